@@ -1,0 +1,140 @@
+// The one configured HTTP client: base address, the four headers, and one set of reply rules.
+import type { LocalStore } from '@/shell/store'
+import type { Platform } from '@/platform'
+
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** false: a failure reply's message is not shown */
+  toast?: boolean
+}
+
+export type FailureKind = 'transport' | 'reply' | 'session'
+
+/**
+ * A failed request. `session` means the server ended the session and the login screen takes over:
+ * callers only clean up (indicators, refresh) and do nothing else.
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly envelope?: ApiEnvelope,
+    cause?: unknown,
+  ) {
+    super(envelope?.msg || kind, { cause })
+    this.name = 'ApiFailure'
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000
+export const CLIENT_VERSION_HEADER = '1.0.0'
+const SESSION_CODES = new Set(['4001', '300'])
+
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[]
+
+export interface HttpDeps {
+  baseUrl: string
+  store: LocalStore
+  platform: Platform
+  /** pushes the login screen; called once per run, 1000 ms after the first session-ending reply */
+  openLogin: () => void
+  fetch?: typeof fetch
+  timeoutMs?: number
+}
+
+export interface HttpClient {
+  get<T = unknown>(path: string, query?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
+  post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
+  headers(): Record<string, string>
+  /** true until the first session-ending reply of this run */
+  readonly sessionRedirectArmed: boolean
+}
+
+/** Lists go out as `name[]=a&name[]=b`, which the server reads as a list. */
+export function buildQuery(query: object | undefined): string {
+  if (!query) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query as Record<string, QueryValue>)) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) for (const item of value) params.append(`${key}[]`, String(item))
+    else params.append(key, value === null ? '' : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+export function createHttpClient(deps: HttpDeps): HttpClient {
+  const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+  let sessionRedirectArmed = true
+
+  function headers(): Record<string, string> {
+    const token = deps.store.get('token')
+    return {
+      'client-os': deps.platform.system().platform,
+      'client-version': CLIENT_VERSION_HEADER,
+      'face-to': 'member',
+      token: typeof token === 'string' ? token : '',
+    }
+  }
+
+  function fail(kind: FailureKind, envelope?: ApiEnvelope, cause?: unknown, toastShown = false): never {
+    // A page's loading indicator must never outlive its request: a toast replaces it, else close it.
+    if (!toastShown) deps.platform.hideLoading()
+    throw new ApiFailure(kind, envelope, cause)
+  }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, args: object | undefined, options?: RequestOptions) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeoutMs)
+    let body: unknown
+    try {
+      const url = deps.baseUrl + path + (method === 'GET' ? buildQuery(args) : '')
+      const init: RequestInit = { method, headers: headers(), signal: controller.signal }
+      if (method === 'POST') {
+        init.headers = { ...init.headers, 'content-type': 'application/json' }
+        init.body = JSON.stringify(args ?? {})
+      }
+      const response = await doFetch(url, init)
+      if (!response.ok) fail('transport', undefined, new Error(`HTTP ${response.status}`))
+      body = await response.json()
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error
+      fail('transport', undefined, error)
+    } finally {
+      clearTimeout(timer)
+    }
+    if (!isEnvelope(body)) return fail('transport', undefined, new Error('reply is not an envelope'))
+    const envelope: ApiEnvelope = { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
+    if (envelope.code === 200) return envelope as ApiEnvelope<T>
+
+    const toastShown = options?.toast !== false && envelope.msg !== ''
+    if (toastShown) deps.platform.toast(envelope.msg)
+    if (SESSION_CODES.has(String(envelope.code))) {
+      deps.store.remove('token')
+      if (sessionRedirectArmed) {
+        sessionRedirectArmed = false
+        setTimeout(deps.openLogin, 1000)
+        return fail('session', envelope, undefined, toastShown)
+      }
+    }
+    return fail('reply', envelope, undefined, toastShown)
+  }
+
+  return {
+    get: (path, query, options) => send('GET', path, query, options),
+    post: (path, body, options) => send('POST', path, body, options),
+    headers,
+    get sessionRedirectArmed() {
+      return sessionRedirectArmed
+    },
+  }
+}

@@ -1,0 +1,17 @@
+import './shell/base.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { setupHttp } from './api/client'
+import { platform } from './platform'
+import { store } from './shell/store'
+import { nav } from './shell/nav'
+import { appSettings } from './shell/settings'
+import { startHistorySync } from './shell/history'
+import { startUpdateCheck } from './shell/update'
+
+const app = createApp(App)
+setupHttp({ baseUrl: appSettings.baseUrl, store, platform, openLogin: () => nav.push('pages/my/login') })
+document.documentElement.style.setProperty('--status-bar-height', `${platform.system().statusBarHeight}px`)
+startHistorySync(nav, window)
+app.mount('#app')
+startUpdateCheck()

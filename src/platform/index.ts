@@ -1,0 +1,52 @@
+// The one door to the phone. Pages and shared code reach toast, clipboard, browser and device
+// facts only through here, so the Capacitor build can swap the implementation.
+import { webPlatform } from './web'
+
+export type OsName = 'ios' | 'android' | ''
+
+export interface SystemInfo {
+  /** "ios" or "android" on a phone, empty text anywhere else */
+  platform: OsName
+  statusBarHeight: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** What the app-update facility needs to offer a new release. */
+export interface AppUpdateOffer {
+  updateType: 'forcibly'
+  downloadUrl: string
+  versionInfo: string
+  versionCode: string
+  versionName: string
+}
+
+export interface Platform {
+  toast(text: string, options?: { duration?: number }): void
+  showLoading(text: string, options?: { mask?: boolean }): void
+  hideLoading(): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  copy(text: string): Promise<boolean>
+  system(): SystemInfo
+  /** Opens an http(s) address outside the app; anything else is refused (false). */
+  openBrowser(url: string): boolean
+  /** Shows the release notes and offers the package; "forcibly" gives no way to decline. */
+  showAppUpdate(offer: AppUpdateOffer, accentColor: string): void
+}
+
+/** Only absolute http: and https: addresses may be shown in a web view or opened outside. */
+export function safeWebUrl(url: string): string | null {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
+  } catch {
+    return null
+  }
+}
+
+export const platform: Platform = webPlatform

@@ -1,0 +1,59 @@
+// Page lifecycle hooks. A page (or any component inside it) registers handlers during setup; the page
+// host calls them: load once with the parameters, show/hide as the page reaches or leaves the top,
+// pull-down refresh where the registry enables it, reached the bottom (30 px), scroll, and unload.
+import { inject, provide, type InjectionKey } from 'vue'
+import type { PageQuery } from './query'
+import type { PageEntry } from './nav'
+
+type Handler<A extends unknown[] = []> = (...args: A) => unknown
+
+export interface PageHooks {
+  load: Handler<[PageQuery]>[]
+  show: Handler[]
+  hide: Handler[]
+  unload: Handler[]
+  pullDown: Handler[]
+  reachBottom: Handler[]
+  scroll: Handler<[number]>[]
+}
+
+export interface PageContext {
+  entry: PageEntry
+  hooks: PageHooks
+  /** whether this page is on top now */
+  isTop(): boolean
+}
+
+const PAGE: InjectionKey<PageContext> = Symbol('page')
+
+export function createPageContext(entry: PageEntry, isTop: () => boolean): PageContext {
+  return {
+    entry,
+    isTop,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+  }
+}
+
+export function providePage(context: PageContext) {
+  provide(PAGE, context)
+}
+
+export function usePage(): PageContext {
+  const context = inject(PAGE)
+  if (!context) throw new Error('page hooks used outside a page')
+  return context
+}
+
+/** Runs every handler of a kind; the promise settles when all have, whatever their outcome. */
+export async function runHooks<A extends unknown[]>(handlers: Handler<A>[], ...args: A): Promise<void> {
+  await Promise.allSettled(handlers.map(async (handler) => handler(...args)))
+}
+
+export const onPageLoad = (handler: Handler<[PageQuery]>) => void usePage().hooks.load.push(handler)
+export const onPageShow = (handler: Handler) => void usePage().hooks.show.push(handler)
+export const onPageHide = (handler: Handler) => void usePage().hooks.hide.push(handler)
+export const onPageUnload = (handler: Handler) => void usePage().hooks.unload.push(handler)
+/** The refresh indicator ends when the handler's promise settles, on every outcome. */
+export const onPullDownRefresh = (handler: Handler) => void usePage().hooks.pullDown.push(handler)
+export const onReachBottom = (handler: Handler) => void usePage().hooks.reachBottom.push(handler)
+export const onPageScroll = (handler: Handler<[number]>) => void usePage().hooks.scroll.push(handler)

@@ -1,0 +1,82 @@
+// Every page of the app, in registration order; the first is the entry page. Each page is its own
+// chunk, loaded when first opened. Pages not yet built open a shared placeholder with their title.
+import type { Component } from 'vue'
+
+export type BarKind = 'own' | 'system'
+
+export interface PageDef {
+  path: string
+  title: string
+  /** own: the page draws its bar; system: the shell draws title and back control */
+  bar: BarKind
+  pullDown?: boolean
+  tab?: boolean
+  load?: () => Promise<{ default: Component }>
+}
+
+export const pages: readonly PageDef[] = [
+  { path: 'pages/home/index', title: 'Velmora', bar: 'own', pullDown: true, tab: true, load: () => import('@/pages/home/index.vue') },
+  { path: 'pages/my/login', title: '登录', bar: 'own', load: () => import('@/pages/my/login.vue') },
+  { path: 'pages/notice/noticeDetails', title: '公告详情', bar: 'own' },
+  { path: 'pages/notice/notice', title: '公告', bar: 'own' },
+  { path: 'pages/market/market', title: '寄售区', bar: 'own', pullDown: true, tab: true, load: () => import('@/pages/market/market.vue') },
+  { path: 'pages/my/my', title: '我的', bar: 'own', tab: true, load: () => import('@/pages/my/my.vue') },
+  { path: 'pages/activity/activityList', title: '活动列表', bar: 'own' },
+  { path: 'pages/notice/search', title: '搜索', bar: 'own' },
+  { path: 'pages/my/info', title: '个人信息', bar: 'own' },
+  { path: 'pages/my/operPsw', title: '操作密码', bar: 'own' },
+  { path: 'pages/goods/orderList', title: '我的订单', bar: 'own' },
+  { path: 'pages/my/wallet', title: '我的钱包', bar: 'own' },
+  { path: 'pages/goods/details', title: '详情', bar: 'own' },
+  { path: 'pages/goods/order', title: '确认订单', bar: 'own' },
+  { path: 'pages/web-view/web-view', title: '', bar: 'system' },
+  { path: 'pages/market/marketGoodsList', title: '编号列表', bar: 'own', pullDown: true },
+  { path: 'pages/market/search', title: '搜索', bar: 'own' },
+  { path: 'pages/my/market', title: '我的寄售', bar: 'own' },
+  { path: 'pages/goods/orderinfo', title: '订单详情', bar: 'own' },
+  { path: 'pages/my/activityRecord', title: '活动记录', bar: 'own' },
+  { path: 'pages/my/certification', title: '实名认证', bar: 'own' },
+  { path: 'pages/my/myCollection', title: '我的藏品', bar: 'own' },
+  { path: 'pages/my/collectionDetails', title: '寄售', bar: 'own' },
+  { path: 'pages/activity/rules', title: '活动规则', bar: 'own' },
+  { path: 'pages/activity/lottery', title: '抽奖', bar: 'own' },
+  { path: 'pages/activity/activity', title: '活动详情', bar: 'own' },
+  { path: 'pages/market/details', title: '详情', bar: 'own' },
+  { path: 'pages/market/order', title: '确认订单', bar: 'own' },
+  { path: 'pages/my/consignments', title: '寄售', bar: 'own' },
+  { path: 'pages/invitation/invitation', title: '邀新', bar: 'own' },
+  { path: 'pages/invitation/rules', title: '活动规则', bar: 'own' },
+  { path: 'pages/my/about', title: '关于我们', bar: 'own' },
+  { path: 'pages/my/service', title: '我的客服', bar: 'system' },
+  { path: 'pages/my/register', title: '注册', bar: 'own', load: () => import('@/pages/my/register.vue') },
+  { path: 'pages/paySuccess/paySuccess', title: '支付成功', bar: 'own' },
+  { path: 'pages/activity/lotterRule', title: '活动规则', bar: 'own' },
+  { path: 'pages/activity/lotteryLog', title: '抽奖记录', bar: 'own' },
+  { path: 'pages/address/list', title: '收货地址', bar: 'own' },
+  { path: 'pages/address/edit', title: '添加地址', bar: 'own' },
+  { path: 'pages/agreement/agreement', title: '协议', bar: 'own', load: () => import('@/pages/agreement/agreement.vue') },
+  { path: 'pages/my/logOff', title: '注销', bar: 'own' },
+  { path: 'pages/my/collectionBoxDetails', title: '盲盒', bar: 'own' },
+  { path: 'pages/my/openBlindbox', title: '盲盒结果', bar: 'own' },
+  { path: 'pages/wxBrowseTips/wxBrowseTips', title: '', bar: 'own' },
+  { path: 'pages/my/flowDoc', title: '流转记录', bar: 'own', pullDown: true },
+  { path: 'pages/act/act', title: '活动', bar: 'own', tab: true, load: () => import('@/pages/act/act.vue') },
+  { path: 'pages/activity/activityChannelRules', title: '活动规则', bar: 'own' },
+  { path: 'pages/my/llWallet', title: '账户信息', bar: 'system' },
+  { path: 'pages/my/boxLog', title: '开盒记录', bar: 'own' },
+  { path: 'pages/kftPay/kftPay', title: '开通快付通', bar: 'system' },
+  { path: 'pages/my/userApply', title: '提现', bar: 'system' },
+  { path: 'pages/my/cardRun', title: '银行卡管理', bar: 'system' },
+  { path: 'pages/my/editPassword', title: '修改密码', bar: 'own', load: () => import('@/pages/my/editPassword.vue') },
+  { path: 'pages/my/recharge', title: '充值', bar: 'own' },
+  { path: 'pages/kft/wallet', title: '账户信息', bar: 'system' },]
+
+export const ENTRY_PAGE = pages[0]!.path
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path)
+}
+
+export const loadPlaceholder = () => import('./PagePlaceholder.vue')

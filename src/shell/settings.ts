@@ -1,0 +1,28 @@
+// Deployment settings, fixed at build time. Without them the client talks to the development
+// server on its own origin, which serves the API under /api and the web front end under /web.
+const env = import.meta.env
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+const trimSlash = (url: string) => url.replace(/\/+$/, '')
+
+const baseUrl = trimSlash(env.VITE_BASE_URL || `${origin}/api`)
+
+export interface AppSettings {
+  baseUrl: string
+  uploadUrl: string
+  shareUrl: string
+  webFrontEndUrl: string
+  llWallet: string
+  serviceEmail: string
+}
+
+export const appSettings: AppSettings = {
+  baseUrl,
+  uploadUrl: env.VITE_UPLOAD_URL || `${baseUrl}/common/upload`,
+  shareUrl: trimSlash(env.VITE_SHARE_URL || origin),
+  webFrontEndUrl: trimSlash(env.VITE_WEB_FRONT_END_URL || `${origin}/web`),
+  llWallet: env.VITE_LL_WALLET || 'sandbox',
+  serviceEmail: env.VITE_SERVICE_EMAIL || 'service@velmora.test',
+}
+
+/** The installed release. The update check compares the name only. */
+export const appVersion = { versionName: __APP_VERSION__, versionCode: '100' } as const

@@ -1,0 +1,50 @@
+// The device's persistent key/value store. Every key the app uses is declared here with its value type;
+// a key never written (or removed) reads as empty text, which every reader treats as absent.
+import type { ConfigRecord, StoredAddress, SaleGoodsHandoff, BlindBoxPrize } from '@/api/records'
+
+export interface StoreSchema {
+  token: string
+  isLogin: boolean
+  config: ConfigRecord
+  lottery: string
+  saleGoods: SaleGoodsHandoff
+  openSuccess: BlindBoxPrize[]
+  openFailed: BlindBoxPrize[]
+  llfeeRate: number
+  llList: unknown[]
+  address: StoredAddress
+  isApp: number
+  path: string
+}
+
+export type StoreKey = keyof StoreSchema
+
+const PREFIX = 'velmora:'
+
+export interface LocalStore {
+  get<K extends StoreKey>(key: K): StoreSchema[K] | ''
+  set<K extends StoreKey>(key: K, value: StoreSchema[K]): void
+  remove(key: StoreKey): void
+}
+
+export function createLocalStore(storage: Storage): LocalStore {
+  return {
+    get(key) {
+      const raw = storage.getItem(PREFIX + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw)
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      storage.setItem(PREFIX + key, JSON.stringify(value))
+    },
+    remove(key) {
+      storage.removeItem(PREFIX + key)
+    },
+  }
+}
+
+export const store: LocalStore = createLocalStore(globalThis.localStorage)
