@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { resolve } from 'node:path'
+import { isEmpty, openDb } from './db.ts'
+import { createFileStore } from './files.ts'
+import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
+import { authRoutes } from './routes/auth.ts'
+import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
+import { testRoutes } from './routes/test.ts'
+import { seedAll } from './seed/index.ts'
+import { createSmsCenter, printToConsole, type SmsDelivery } from './sim/sms.ts'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' */
+  db: string
+  /** mounts the /__test routes */
+  testMode?: boolean
+  /** a built client served at / */
+  distDir?: string
+  /** one line per request: method, path, status, time */
+  log?: boolean
+  /** the clock, in milliseconds since the epoch */
+  now?: () => number
+  /** the simulated phone; prints to the console by default */
+  smsDelivery?: SmsDelivery
+}
+
+const CORS_HEADERS = 'client-os, client-version, face-to, token, content-type'
+
+function isApiPath(url: string): boolean {
+  return url.startsWith(`${API_PREFIX}/`) || url.startsWith('/__test/')
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const db = openDb(options.db)
+  const files = createFileStore(options.db)
+  const deps: ServerDeps = {
+    db,
+    now,
+    files,
+    sms: createSmsCenter(db, now, options.smsDelivery ?? printToConsole),
+    testMode: options.testMode ?? false,
+  }
+  if (isEmpty(db)) await seedAll({ db, files, now: now() })
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.decorate('deps', deps)
+  app.addHook('onClose', async () => {
+    db.close()
+    files.close()
+  })
+
+  // The client may be served from another origin (a static server for dist/), so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+  })
+  app.options('/*', (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', CORS_HEADERS)
+      .header('access-control-max-age', '600')
+      .send(),
+  )
+
+  if (options.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?')[0]
+      console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+  }
+
+  app.setErrorHandler((error, req, reply) => {
+    const status = (error as { statusCode?: unknown }).statusCode
+    const refused = typeof status === 'number' && status >= 400 && status < 500
+    if (!refused) console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
+    const msg = !refused ? BUSY_MSG : status === 413 ? '请求内容过大' : '请求格式不正确'
+    reply.code(isApiPath(req.url) ? 200 : refused ? status : 500)
+    return { code: refused ? 400 : 500, msg, data: null }
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (isApiPath(req.url)) return reply.code(200).send({ code: 404, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } })
+  authRoutes(app)
+  commonRoutes(app)
+  mountUnbuilt(app)
+  if (deps.testMode) testRoutes(app)
+  if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' })
+  return app
+}

@@ -1,0 +1,42 @@
+// Readers for request arguments, which arrive as the client holds them (a phone number may be a JSON number).
+
+export type Args = Record<string, unknown>
+
+/** A query string's `name[]=a&name[]=b` becomes the list `name`. */
+export function queryArgs(query: unknown): Args {
+  const args: Args = {}
+  if (typeof query !== 'object' || query === null) return args
+  for (const [key, value] of Object.entries(query)) {
+    if (key.endsWith('[]')) args[key.slice(0, -2)] = Array.isArray(value) ? value : [value]
+    else args[key] = value
+  }
+  return args
+}
+
+/** Text or number as trimmed text; anything else counts as empty. */
+export function text(args: Args, name: string): string {
+  const value = args[name]
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A password or other secret: taken as typed, never trimmed. */
+export function secret(args: Args, name: string): string {
+  const value = args[name]
+  return typeof value === 'string' ? value : text(args, name)
+}
+
+/** A list of texts and numbers; null when the argument is absent. A single value counts as a list of one. */
+export function list(args: Args, name: string): string[] | null {
+  const value = args[name]
+  if (value === undefined || value === null) return null
+  const items = Array.isArray(value) ? value : [value]
+  return items.flatMap((item) =>
+    typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item))
+      ? [String(item).trim()]
+      : [],
+  )
+}
+
+export const TEL_PATTERN = /^1[23456789]\d{9}$/

@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { operations, type OperationName } from '../src/api/operations.ts'
+import { queryArgs, type Args } from './args.ts'
+import type { Db } from './db.ts'
+import type { FileStore } from './files.ts'
+import { sessionMember, type SessionMember } from './sessions.ts'
+import type { SmsCenter } from './sim/sms.ts'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+/** What every handler may reach; one set per app. */
+export interface ServerDeps {
+  db: Db
+  /** milliseconds since the epoch */
+  now: () => number
+  sms: SmsCenter
+  files: FileStore
+  testMode: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: ServerDeps
+  }
+}
+
+export const API_PREFIX = '/api'
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { code: 200, msg, data }
+}
+
+/** A refusal the member sees as a toast; thrown from handlers. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 400,
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(msg: string, code = 400): never {
+  throw new Refusal(msg, code)
+}
+
+export const NOT_SIGNED_IN: Envelope = { code: 4001, msg: '请先登录', data: null }
+
+export interface Call<M> {
+  args: Args
+  member: M
+  req: FastifyRequest
+  deps: ServerDeps
+}
+
+type Handler<M> = (call: Call<M>) => Envelope | Promise<Envelope>
+
+interface RouteOptions<M extends boolean> {
+  member: M
+}
+
+type MemberOf<M extends boolean> = M extends true ? SessionMember : null
+
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.token
+  return typeof header === 'string' ? header : ''
+}
+
+export function currentMember(req: FastifyRequest, deps: ServerDeps): SessionMember | null {
+  return sessionMember(deps.db, tokenOf(req), deps.now())
+}
+
+export function failure(error: unknown, req: FastifyRequest): Envelope {
+  if (error instanceof Refusal) return { code: error.code, msg: error.message, data: null }
+  console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
+  return { code: 500, msg: BUSY_MSG, data: null }
+}
+
+function bodyArgs(body: unknown): Args {
+  if (body === undefined || body === null) return {}
+  if (typeof body !== 'object' || Array.isArray(body)) refuse('请求格式不正确')
+  return body as Args
+}
+
+/** A route answering with an envelope; GET reads the query, POST the JSON body. */
+export function defineRoute<M extends boolean>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: RouteOptions<M>,
+  handler: Handler<MemberOf<M>>,
+): void {
+  app.route({
+    method,
+    url,
+    handler: async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+      reply.header('cache-control', 'no-store')
+      try {
+        const member = options.member ? currentMember(req, app.deps) : null
+        if (options.member && !member) return NOT_SIGNED_IN
+        const args = method === 'GET' ? queryArgs(req.query) : bodyArgs(req.body)
+        return await handler({ args, member: member as MemberOf<M>, req, deps: app.deps })
+      } catch (error) {
+        return failure(error, req)
+      }
+    },
+  })
+}
+
+/** Mounts a catalogue operation under /api with its method and path from the shared table. */
+export function defineOperation<M extends boolean>(
+  app: FastifyInstance,
+  name: OperationName,
+  options: RouteOptions<M>,
+  handler: Handler<MemberOf<M>>,
+): void {
+  const [method, path] = operations[name]
+  defineRoute(app, method, API_PREFIX + path, options, handler)
+}
+
+/** Every catalogue path that no area defines says so plainly rather than pretending to work. */
+export function mountUnbuilt(app: FastifyInstance): void {
+  for (const [method, path] of Object.values(operations)) {
+    const url = API_PREFIX + path
+    if (app.hasRoute({ method, url })) continue
+    app.route({ method, url, handler: async () => ({ code: 501, msg: '接口未开放', data: null }) })
+  }
+}
+
+/** Addresses stored as server paths ("/files/a.png") go out absolute, since the client may live elsewhere. */
+export function absoluteUrl(req: FastifyRequest, value: string): string {
+  return value.startsWith('/') ? `${req.protocol}://${req.host}${value}` : value
+}

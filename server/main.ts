@@ -1,0 +1,53 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { parseArgs } from 'node:util'
+import { buildApp } from './app.ts'
+
+const { values } = parseArgs({
+  options: {
+    db: { type: 'string', default: 'data/velmora.sqlite' },
+    port: { type: 'string', default: process.env.PORT ?? '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    reset: { type: 'boolean', default: false },
+    dist: { type: 'string' },
+    'test-mode': { type: 'boolean', default: process.env.VELMORA_TEST_MODE === '1' },
+    log: { type: 'boolean', default: false },
+  },
+})
+
+const port = Number(values.port)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid port: ${values.port}`)
+  process.exit(1)
+}
+
+if (values.db !== ':memory:') {
+  mkdirSync(dirname(values.db), { recursive: true })
+  if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(values.db + suffix, { force: true })
+}
+
+const distDir = values.dist ?? (existsSync('dist') ? 'dist' : undefined)
+const app = await buildApp({ db: values.db, testMode: values['test-mode'], distDir, log: values.log })
+
+try {
+  await app.listen({ port, host: values.host })
+} catch (error) {
+  console.error(`Cannot listen on ${values.host}:${port}: ${(error as Error).message}`)
+  process.exit(1)
+}
+
+const address = app.server.address()
+const shown = typeof address === 'object' && address ? address.port : port
+const host = values.host.includes(':') ? `[${values.host}]` : values.host
+console.log(`Velmora dev server: http://${host}:${shown}/${values['test-mode'] ? ' (test mode)' : ''}`)
+if (!distDir)
+  console.log('No built client found (run npm run build, or pass --dist <dir>); serving the API only.')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

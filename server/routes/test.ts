@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { text } from '../args.ts'
+import { defineRoute, ok, refuse } from '../http.ts'
+import { memberByTel } from '../members.ts'
+import { setRelease } from '../releases.ts'
+import { expireSessions } from '../sessions.ts'
+import type { SmsScene } from '../sim/sms.ts'
+
+const scenes: readonly string[] = ['user_login', 'user_register', 'update_act_secret'] satisfies SmsScene[]
+
+/** Hooks for automated journeys; mounted only in test mode. */
+export function testRoutes(app: FastifyInstance): void {
+  defineRoute(app, 'GET', '/__test/sms', { member: false }, ({ args, deps }) => {
+    const scene = text(args, 'scene')
+    if (!scenes.includes(scene)) refuse('短信场景不正确')
+    const code = deps.sms.latestUnused(text(args, 'tel'), scene as SmsScene)
+    if (!code) refuse('没有可用的验证码', 404)
+    return ok({ code })
+  })
+
+  defineRoute(app, 'POST', '/__test/expire-sessions', { member: false }, ({ args, deps }) => {
+    const member = memberByTel(deps.db, text(args, 'tel'))
+    if (!member) refuse('该手机号未注册')
+    expireSessions(deps.db, member.id, deps.now())
+    return ok()
+  })
+
+  defineRoute(app, 'POST', '/__test/apk', { member: false }, ({ args, deps }) => {
+    const version = text(args, 'version')
+    if (!version) refuse('版本号不能为空')
+    setRelease(deps.db, { version, apk_url: text(args, 'apk_url'), up_msg: text(args, 'up_msg') })
+    return ok()
+  })
+}

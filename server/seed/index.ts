@@ -1,0 +1,29 @@
+import type { Db } from '../db.ts'
+import type { FileStore } from '../files.ts'
+import { seedApp } from './app.ts'
+import { seedConfig } from './config.ts'
+import { seedDict } from './dict.ts'
+import { seedMembers } from './members.ts'
+
+export interface SeedContext {
+  db: Db
+  files: FileStore
+  /** milliseconds since the epoch */
+  now: number
+}
+
+/** Fills an empty database with the demo; areas run in this order, so later ones may refer to members. */
+export async function seedAll(context: SeedContext): Promise<void> {
+  // One transaction, so a seed that fails half-way leaves an empty database that seeds again on the next start.
+  context.db.exec('BEGIN')
+  try {
+    await seedMembers(context)
+    seedConfig(context)
+    seedDict(context)
+    seedApp(context)
+    context.db.exec('COMMIT')
+  } catch (error) {
+    context.db.exec('ROLLBACK')
+    throw error
+  }
+}
