@@ -51,17 +51,17 @@ export function commonRoutes(app: FastifyInstance): void {
   })
 
   defineRoute(app, 'POST', `${API_PREFIX}/common/upload`, { member: true }, async ({ req, deps }) => {
-    let body: Buffer
+    let body: Buffer | null
     try {
       const part = await req.file()
-      if (!part || part.fieldname !== 'file') refuse(NO_PICTURE)
-      body = await part.toBuffer()
+      body = part?.fieldname === 'file' ? await part.toBuffer() : null
     } catch (error) {
       const code = (error as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5M')
       if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') refuse(NO_PICTURE)
       throw error
     }
+    if (!body) refuse(NO_PICTURE)
     const type = pictureType(body)
     if (!type) refuse('仅支持 jpg、png 图片')
     const name = deps.files.save(body, type)

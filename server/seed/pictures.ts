@@ -38,18 +38,32 @@ export function paintPng(width: number, height: number, paint: (u: number, v: nu
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   const k = Math.min(1, Math.max(0, t))
-  return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * k)) as unknown as Rgb
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * k),
+    Math.round(a[1] + (b[1] - a[1]) * k),
+    Math.round(a[2] + (b[2] - a[2]) * k),
+  ]
+}
+
+// The pictures are the same on every seed, and painting the poster takes a noticeable moment.
+const painted = new Map<string, Buffer>()
+function once(key: string, paint: () => Buffer): Buffer {
+  let picture = painted.get(key)
+  if (!picture) painted.set(key, (picture = paint()))
+  return picture
 }
 
 /** A member picture: a light head-and-shoulders figure on a diagonal gradient. */
 export function avatarPng(from: Rgb, to: Rgb, size = 200): Buffer {
   const figure: Rgb = [255, 255, 255]
-  return paintPng(size, size, (u, v) => {
-    const ground = mix(from, to, (u + v) / 2)
-    const head = Math.hypot(u - 0.5, v - 0.4) < 0.17
-    const body = Math.hypot((u - 0.5) / 0.34, (v - 0.98) / 0.3) < 1
-    return head || body ? mix(ground, figure, 0.8) : ground
-  })
+  return once(`avatar ${from} ${to} ${size}`, () =>
+    paintPng(size, size, (u, v) => {
+      const ground = mix(from, to, (u + v) / 2)
+      const head = Math.hypot(u - 0.5, v - 0.4) < 0.17
+      const body = Math.hypot((u - 0.5) / 0.34, (v - 0.98) / 0.3) < 1
+      return head || body ? mix(ground, figure, 0.8) : ground
+    }),
+  )
 }
 
 /** The invitation poster's background: a night-sky gradient with soft glows. */
@@ -62,12 +76,14 @@ export function posterBackgroundPng(width = 750, height = 1334): Buffer {
     { u: 0.82, v: 0.3, r: 0.18 },
     { u: 0.35, v: 0.78, r: 0.22 },
   ]
-  return paintPng(width, height, (u, v) => {
-    let colour = mix(top, bottom, v)
-    for (const g of glows) {
-      const d = Math.hypot(u - g.u, (v - g.v) * (height / width)) / g.r
-      if (d < 1) colour = mix(colour, glow, 0.35 * (1 - d) ** 2)
-    }
-    return colour
-  })
+  return once(`poster ${width} ${height}`, () =>
+    paintPng(width, height, (u, v) => {
+      let colour = mix(top, bottom, v)
+      for (const g of glows) {
+        const d = Math.hypot(u - g.u, (v - g.v) * (height / width)) / g.r
+        if (d < 1) colour = mix(colour, glow, 0.35 * (1 - d) ** 2)
+      }
+      return colour
+    }),
+  )
 }

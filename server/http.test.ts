@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { operations } from '../src/api/operations.ts'
+import { defineRoute } from './http.ts'
+import { demoMembers } from './seed/members.ts'
+import { SESSION_DAYS } from './sessions.ts'
+import { testServer } from './testing.ts'
+
+const [star] = demoMembers
+const UPLOAD = '/api/common/upload'
+const built = new Set(['postSend', 'regByTel', 'oginPwd', 'oginSms', 'configIndex', 'dictGetAll'])
+
+describe('envelope and catalogue', () => {
+  it('answers every unbuilt catalogue operation with 501 and mounts each path once', async () => {
+    const { app } = await testServer()
+    for (const [name, [method, path]] of Object.entries(operations)) {
+      if (built.has(name)) continue
+      const res = await app.inject({
+        method,
+        url: `/api${path}`,
+        payload: method === 'POST' ? {} : undefined,
+      })
+      expect([name, res.statusCode, res.json()]).toEqual([
+        name,
+        200,
+        { code: 501, msg: '接口未开放', data: null },
+      ])
+    }
+  })
+
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{bad', '请求格式不正确'],
+    ['a JSON list', { 'content-type': 'application/json' }, '[1]', '请求格式不正确'],
+    [
+      'an oversized body',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ a: 'x'.repeat(1_100_000) }),
+      '请求内容过大',
+    ],
+  ])('answers %s with HTTP 200 and code 400', async (_case, headers, payload, msg) => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'POST', url: '/api/common/config/config/index', headers, payload })
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg, data: null }])
+  })
+
+  it('hides what went wrong inside a handler', async () => {
+    const { app } = await testServer()
+    defineRoute(app, 'GET', '/api/boom', { member: false }, () => {
+      throw new Error('SQLITE_ERROR near secret_column')
+    })
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => errors.push(args)
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/boom' })
+      expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(res.body).not.toContain('secret_column')
+    } finally {
+      console.error = original
+    }
+    expect(errors).toHaveLength(1)
+  })
+
+  it('answers an unknown API path with an envelope and other unknown paths with 404', async () => {
+    const { app } = await testServer()
+    expect((await app.inject({ url: '/api/nothing/here' })).json()).toMatchObject({ code: 404 })
+    expect((await app.inject({ url: '/nothing.js' })).statusCode).toBe(404)
+  })
+})
+
+describe('member check', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('answers 4001 for %s', async (_case, token) => {
+    const server = await testServer()
+    expect(await server.call('POST', UPLOAD, {}, token)).toEqual({ code: 4001, msg: '请先登录', data: null })
+  })
+
+  it('ends a session after seven days, leaving the member other sessions', async () => {
+    const server = await testServer()
+    const old = await server.login(star.tel, star.password)
+    server.advance(SESSION_DAYS * 24 * 3600 * 1000 - 1000)
+    const fresh = await server.login(star.tel, star.password)
+    expect(await server.call('POST', UPLOAD, {}, old)).not.toMatchObject({ code: 4001 })
+    server.advance(1000)
+    expect(await server.call('POST', UPLOAD, {}, old)).toMatchObject({ code: 4001 })
+    expect(await server.call('POST', UPLOAD, {}, fresh)).toMatchObject({ code: 400 })
+  })
+})
+
+describe('CORS', () => {
+  it('answers a preflight from any origin with the client headers', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/member/auth/login/pwd',
+      headers: { origin: 'http://192.168.1.20:4173', 'access-control-request-method': 'POST' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://192.168.1.20:4173')
+    expect(res.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS')
+    expect(String(res.headers['access-control-allow-headers']).split(', ').sort()).toEqual([
+      'client-os',
+      'client-version',
+      'content-type',
+      'face-to',
+      'token',
+    ])
+  })
+
+  it('reflects the origin on replies', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({
+      url: '/api/common/apk/latest',
+      headers: { origin: 'http://localhost:5173' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+  })
+})

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp } from './app.ts'
+import type { Envelope } from './http.ts'
+import type { SmsScene } from './sim/sms.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  /** moves the server's clock */
+  advance(ms: number): void
+  /** the codes the simulated phone received, latest last */
+  inbox: { tel: string; scene: SmsScene; code: string }[]
+  lastCode(tel: string, scene: SmsScene): string
+  call(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<Envelope>
+  login(tel: string, password: string): Promise<string>
+}
+
+const open: FastifyInstance[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()))
+})
+
+/** A fresh seeded server on an in-memory database, with its own clock and phone. */
+export async function testServer(options: { testMode?: boolean } = {}): Promise<TestServer> {
+  let clock = Date.UTC(2026, 0, 1, 2)
+  const inbox: TestServer['inbox'] = []
+  const app = await buildApp({
+    db: ':memory:',
+    testMode: options.testMode,
+    now: () => clock,
+    smsDelivery: (tel, scene, code) => inbox.push({ tel, scene, code }),
+  })
+  open.push(app)
+  const server: TestServer = {
+    app,
+    inbox,
+    advance: (ms) => (clock += ms),
+    lastCode(tel, scene) {
+      const found = inbox.findLast((m) => m.tel === tel && m.scene === scene)
+      if (!found) throw new Error(`no code for ${tel} ${scene}`)
+      return found.code
+    },
+    async call(method, url, body, token) {
+      const headers = token === undefined ? {} : { token }
+      const res =
+        method === 'GET'
+          ? await app.inject({ method, url, query: body as Record<string, string>, headers })
+          : await app.inject({ method, url, payload: body ?? {}, headers })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`)
+      return res.json<Envelope>()
+    },
+    async login(tel, password) {
+      const reply = await server.call('POST', '/api/member/auth/login/pwd', { tel, login_secret: password })
+      return (reply.data as { token: string }).token
+    },
+  }
+  return server
+}
