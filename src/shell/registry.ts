@@ -15,12 +15,12 @@ export interface PageDef {
 }
 
 export const pages: readonly PageDef[] = [
-  { path: 'pages/home/index', title: 'Velmora', bar: 'own', pullDown: true, tab: true, load: () => import('@/pages/home/index.vue') },
+  { path: 'pages/home/index', title: 'Velmora', bar: 'own', pullDown: true, tab: true },
   { path: 'pages/my/login', title: '登录', bar: 'own', load: () => import('@/pages/my/login.vue') },
   { path: 'pages/notice/noticeDetails', title: '公告详情', bar: 'own' },
   { path: 'pages/notice/notice', title: '公告', bar: 'own' },
-  { path: 'pages/market/market', title: '寄售区', bar: 'own', pullDown: true, tab: true, load: () => import('@/pages/market/market.vue') },
-  { path: 'pages/my/my', title: '我的', bar: 'own', tab: true, load: () => import('@/pages/my/my.vue') },
+  { path: 'pages/market/market', title: '寄售区', bar: 'own', pullDown: true, tab: true },
+  { path: 'pages/my/my', title: '我的', bar: 'own', tab: true },
   { path: 'pages/activity/activityList', title: '活动列表', bar: 'own' },
   { path: 'pages/notice/search', title: '搜索', bar: 'own' },
   { path: 'pages/my/info', title: '个人信息', bar: 'own' },
@@ -60,7 +60,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/my/openBlindbox', title: '盲盒结果', bar: 'own' },
   { path: 'pages/wxBrowseTips/wxBrowseTips', title: '', bar: 'own' },
   { path: 'pages/my/flowDoc', title: '流转记录', bar: 'own', pullDown: true },
-  { path: 'pages/act/act', title: '活动', bar: 'own', tab: true, load: () => import('@/pages/act/act.vue') },
+  { path: 'pages/act/act', title: '活动', bar: 'own', tab: true },
   { path: 'pages/activity/activityChannelRules', title: '活动规则', bar: 'own' },
   { path: 'pages/my/llWallet', title: '账户信息', bar: 'system' },
   { path: 'pages/my/boxLog', title: '开盒记录', bar: 'own' },

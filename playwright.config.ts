@@ -1,0 +1,20 @@
+import { defineConfig, devices } from '@playwright/test'
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const phone = { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', launchOptions: { executablePath } }
+
+export default defineConfig({
+  testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  use: { trace: 'off', screenshot: 'only-on-failure' },
+  projects: [
+    { name: 'android', use: { ...devices['Pixel 7'], ...phone, browserName: 'chromium' } },
+    { name: 'iphone', use: { ...devices['iPhone 13'], ...phone, browserName: 'chromium' } },
+  ],
+})
