@@ -39,7 +39,8 @@ try {
 const address = app.server.address()
 const shown = typeof address === 'object' && address ? address.port : port
 const host = values.host.includes(':') ? `[${values.host}]` : values.host
-console.log(`Velmora dev server: http://${host}:${shown}/${values['test-mode'] ? ' (test mode)' : ''}`)
+console.log(`Velmora dev server: http://${host}:${shown}/`)
+if (values['test-mode']) console.log('Test mode: the /__test routes are on.')
 if (!distDir)
   console.log('No built client found (run npm run build, or pass --dist <dir>); serving the API only.')
 
