@@ -80,7 +80,7 @@ describe('page stack', () => {
 })
 
 describe('parameters', () => {
-  it.each([
+  it.each<{ name: string; query: Record<string, string> }>([
     { name: 'a web address with ?, & and =', query: { url: 'https://pay.test/a?b=1&c=2#x' } },
     { name: 'texts with % and #', query: { name: '100% 纯#金&银?' } },
     { name: 'several values', query: { code: 'user_agreement', text: '用户隐私协议' } },

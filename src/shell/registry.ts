@@ -1,6 +1,10 @@
-// Every page of the app, in registration order; the first is the entry page. Each page is its own
-// chunk, loaded when first opened. Pages not yet built open a shared placeholder with their title.
+// Every page of the app, in registration order; the first is the entry page. A page's component is the
+// file that mirrors its path (pages/my/login → src/pages/my/login.vue), each its own chunk, loaded when
+// first opened. A registered page without its file yet opens a shared placeholder with its title.
 import type { Component } from 'vue'
+
+type PageModule = { default: Component }
+const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
 
 export type BarKind = 'own' | 'system'
 
@@ -11,12 +15,11 @@ export interface PageDef {
   bar: BarKind
   pullDown?: boolean
   tab?: boolean
-  load?: () => Promise<{ default: Component }>
 }
 
 export const pages: readonly PageDef[] = [
   { path: 'pages/home/index', title: 'Velmora', bar: 'own', pullDown: true, tab: true },
-  { path: 'pages/my/login', title: '登录', bar: 'own', load: () => import('@/pages/my/login.vue') },
+  { path: 'pages/my/login', title: '登录', bar: 'own' },
   { path: 'pages/notice/noticeDetails', title: '公告详情', bar: 'own' },
   { path: 'pages/notice/notice', title: '公告', bar: 'own' },
   { path: 'pages/market/market', title: '寄售区', bar: 'own', pullDown: true, tab: true },
@@ -48,13 +51,13 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/invitation/rules', title: '活动规则', bar: 'own' },
   { path: 'pages/my/about', title: '关于我们', bar: 'own' },
   { path: 'pages/my/service', title: '我的客服', bar: 'system' },
-  { path: 'pages/my/register', title: '注册', bar: 'own', load: () => import('@/pages/my/register.vue') },
+  { path: 'pages/my/register', title: '注册', bar: 'own' },
   { path: 'pages/paySuccess/paySuccess', title: '支付成功', bar: 'own' },
   { path: 'pages/activity/lotterRule', title: '活动规则', bar: 'own' },
   { path: 'pages/activity/lotteryLog', title: '抽奖记录', bar: 'own' },
   { path: 'pages/address/list', title: '收货地址', bar: 'own' },
   { path: 'pages/address/edit', title: '添加地址', bar: 'own' },
-  { path: 'pages/agreement/agreement', title: '协议', bar: 'own', load: () => import('@/pages/agreement/agreement.vue') },
+  { path: 'pages/agreement/agreement', title: '协议', bar: 'own' },
   { path: 'pages/my/logOff', title: '注销', bar: 'own' },
   { path: 'pages/my/collectionBoxDetails', title: '盲盒', bar: 'own' },
   { path: 'pages/my/openBlindbox', title: '盲盒结果', bar: 'own' },
@@ -67,7 +70,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/kftPay/kftPay', title: '开通快付通', bar: 'system' },
   { path: 'pages/my/userApply', title: '提现', bar: 'system' },
   { path: 'pages/my/cardRun', title: '银行卡管理', bar: 'system' },
-  { path: 'pages/my/editPassword', title: '修改密码', bar: 'own', load: () => import('@/pages/my/editPassword.vue') },
+  { path: 'pages/my/editPassword', title: '修改密码', bar: 'own' },
   { path: 'pages/my/recharge', title: '充值', bar: 'own' },
   { path: 'pages/kft/wallet', title: '账户信息', bar: 'system' },]
 
@@ -79,4 +82,8 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
-export const loadPlaceholder = () => import('./PagePlaceholder.vue')
+const loadPlaceholder = () => import('./PagePlaceholder.vue')
+
+export function pageLoader(path: string): () => Promise<PageModule> {
+  return pageFiles[`../${path}.vue`] ?? loadPlaceholder
+}

@@ -8,7 +8,7 @@ const installed = { versionCode: '100', versionName: '1.0.8' }
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function serverAnswers(body: unknown, status = 200) {
-  const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }))
+  const fetch = vi.fn(async (_url: RequestInfo | URL) => new Response(JSON.stringify(body), { status }))
   setupHttp({ baseUrl: 'https://api.test', store: createLocalStore(localStorage), platform, openLogin: vi.fn(), fetch })
   return fetch
 }
