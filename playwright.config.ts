@@ -5,6 +5,7 @@ const phone = { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', launchOptions: { e
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: 4,

@@ -6,14 +6,20 @@ import { join } from 'node:path'
 
 const root = join(__dirname, '..')
 
+// E2E_DIST lets several people test their own builds side by side.
+const dist = process.env.E2E_DIST ?? join(root, 'dist')
+
 export default async function globalSetup() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (!existsSync(join(dist, 'index.html'))) {
+    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+    })
     if (built.status !== 0) throw new Error('client build failed')
   }
   const server = spawn(
     join(root, 'node_modules/.bin/tsx'),
-    ['server/main.ts', '--db', ':memory:', '--test-mode', '--port', '0', '--dist', 'dist'],
+    ['server/main.ts', '--db', ':memory:', '--test-mode', '--port', '0', '--dist', dist],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   )
   const address = await new Promise<string>((resolve, reject) => {
