@@ -4,7 +4,9 @@ import { test, expect } from './fixtures'
 const KiB = 1024
 const budget = { js: 65 * KiB, css: 35 * KiB }
 
-test('the first screen stays within its byte budget, and other pages load on demand', async ({ page }, info) => {
+test('the first screen stays within its byte budget, and other pages load on demand', async ({
+  page,
+}, info) => {
   test.skip(info.project.name !== 'android', 'bytes are the same on every phone')
   const sizes = { js: 0, css: 0 }
   const scripts: string[] = []
@@ -18,7 +20,9 @@ test('the first screen stays within its byte budget, and other pages load on dem
   await page.goto('/')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   await page.waitForLoadState('networkidle')
-  console.log(`first screen: ${(sizes.js / KiB).toFixed(1)} KiB JS, ${(sizes.css / KiB).toFixed(1)} KiB CSS (gzip)`)
+  console.log(
+    `first screen: ${(sizes.js / KiB).toFixed(1)} KiB JS, ${(sizes.css / KiB).toFixed(1)} KiB CSS (gzip)`,
+  )
   expect(sizes.js).toBeLessThanOrEqual(budget.js)
   expect(sizes.css).toBeLessThanOrEqual(budget.css)
 

@@ -1,7 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const test = base.extend<{ app: App }>({
-  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   app: async ({ page, request }, use) => use(new App(page, request)),
 })
@@ -67,6 +66,8 @@ export class App {
     await top.getByPlaceholder('请输入密码').fill(password)
     await top.locator('.agreement__box').click()
     await top.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(this.page.locator('.page-host:not(.page-host--hidden)[data-page="pages/home/index"]')).toBeVisible()
+    await expect(
+      this.page.locator('.page-host:not(.page-host--hidden)[data-page="pages/home/index"]'),
+    ).toBeVisible()
   }
 }

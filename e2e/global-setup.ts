@@ -11,10 +11,14 @@ const dist = process.env.E2E_DIST ?? join(root, 'dist')
 
 export default async function globalSetup() {
   if (!existsSync(join(dist, 'index.html'))) {
-    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist], {
-      cwd: root,
-      stdio: 'inherit',
-    })
+    const built = spawnSync(
+      join(root, 'node_modules/.bin/vite'),
+      ['build', '--logLevel', 'warn', '--outDir', dist],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    )
     if (built.status !== 0) throw new Error('client build failed')
   }
   const server = spawn(

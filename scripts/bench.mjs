@@ -13,10 +13,14 @@ const browserPath = ensureBrowser()
 if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const server = spawn(bin('tsx'), ['server/main.ts', '--db', join(dataDir, 'bench.sqlite'), '--port', '0', '--dist', 'dist'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+const server = spawn(
+  bin('tsx'),
+  ['server/main.ts', '--db', join(dataDir, 'bench.sqlite'), '--port', '0', '--dist', 'dist'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+)
 const address = await new Promise((resolve, reject) => {
   let seen = ''
   server.stdout.on('data', (chunk) => {
@@ -43,7 +47,8 @@ try {
 
   const kib = (n) => (n / 1024).toFixed(1).padStart(7)
   console.log('\nFirst screen (cold load of /):')
-  for (const c of chunks.sort((a, b) => b.gzip - a.gzip)) console.log(`${kib(c.gzip)} KiB gzip ${kib(c.raw)} KiB  ${c.path}`)
+  for (const c of chunks.sort((a, b) => b.gzip - a.gzip))
+    console.log(`${kib(c.gzip)} KiB gzip ${kib(c.raw)} KiB  ${c.path}`)
   for (const ext of ['js', 'css']) {
     const total = chunks.filter((c) => c.path.endsWith(`.${ext}`)).reduce((sum, c) => sum + c.gzip, 0)
     console.log(`total ${ext}: ${kib(total)} KiB gzip`)

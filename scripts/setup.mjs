@@ -37,7 +37,12 @@ function onPath(name) {
 }
 
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, onPath('chromium'), onPath('chromium-browser'), onPath('google-chrome')]
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    onPath('chromium'),
+    onPath('chromium-browser'),
+    onPath('google-chrome'),
+  ]
   return candidates.find((file) => file && existsSync(file))
 }
 
@@ -56,7 +61,10 @@ export function ensureBrowser() {
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log(`Installing ${missing.join(', ')}…`)
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    if (run('apt-get', ['update'], { env }) !== 0 || run('apt-get', ['install', '-y', ...missing], { env }) !== 0) {
+    if (
+      run('apt-get', ['update'], { env }) !== 0 ||
+      run('apt-get', ['install', '-y', ...missing], { env }) !== 0
+    ) {
       console.error(`Could not install ${missing.join(', ')}`)
       process.exit(1)
     }

@@ -41,7 +41,12 @@ step('type check (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json
 
 const vitestJson = join(reports, 'vitest.json')
 console.log('\n▶ unit, component and server tests')
-const vitestStatus = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const vitestStatus = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+])
 const vitest = readJson(vitestJson)
 if (vitest) {
   passed += vitest.numPassedTests

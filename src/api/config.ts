@@ -19,7 +19,9 @@ export async function getAllConfig(): Promise<ConfigRecord> {
 }
 
 /** Dictionary groups by id; a group the server does not send is an empty list. */
-export async function getDictionaries<G extends number>(groups: readonly G[]): Promise<Record<G, DictEntry[]>> {
+export async function getDictionaries<G extends number>(
+  groups: readonly G[],
+): Promise<Record<G, DictEntry[]>> {
   const { data } = await api.dictGetAll({ gid_arr: [...groups] })
   return Object.fromEntries(groups.map((g) => [g, data.lists[String(g)] ?? []])) as Record<G, DictEntry[]>
 }

@@ -6,7 +6,8 @@ export type Decoded<D> = D extends Decoder<infer T> ? T : never
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export const str: Decoder<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const str: Decoder<string> = (v) =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 
 export const num: Decoder<number> = (v) => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0

@@ -61,14 +61,68 @@ afterEach(() => vi.useRealTimers())
 
 describe('reply rules', () => {
   it.each([
-    { name: 'code 200 succeeds with the whole envelope', reply: { body: { code: 200, msg: 'ok', data: { a: 1 } } }, ok: true, toast: null, token: 'tok-1' },
-    { name: 'code 200 with null data succeeds', reply: { body: { code: 200, msg: '', data: null } }, ok: true, toast: null, token: 'tok-1' },
-    { name: '"200" as text is a failure', reply: { body: { code: '200', msg: '异常' } }, ok: false, kind: 'reply', toast: '异常', token: 'tok-1' },
-    { name: 'other code fails with its message', reply: { body: { code: 400, msg: '密码错误' } }, ok: false, kind: 'reply', toast: '密码错误', token: 'tok-1' },
-    { name: 'HTTP 500 fails silently, token kept', reply: { status: 500, body: { code: 500, msg: 'x' } }, ok: false, kind: 'transport', toast: null, token: 'tok-1' },
-    { name: 'a body that is not JSON is a transport failure', reply: { text: '<html>oops</html>' }, ok: false, kind: 'transport', toast: null, token: 'tok-1' },
-    { name: 'JSON without a code is a transport failure', reply: { body: [1, 2] }, ok: false, kind: 'transport', toast: null, token: 'tok-1' },
-    { name: 'network error fails silently', reply: 'network-error' as const, ok: false, kind: 'transport', toast: null, token: 'tok-1' },
+    {
+      name: 'code 200 succeeds with the whole envelope',
+      reply: { body: { code: 200, msg: 'ok', data: { a: 1 } } },
+      ok: true,
+      toast: null,
+      token: 'tok-1',
+    },
+    {
+      name: 'code 200 with null data succeeds',
+      reply: { body: { code: 200, msg: '', data: null } },
+      ok: true,
+      toast: null,
+      token: 'tok-1',
+    },
+    {
+      name: '"200" as text is a failure',
+      reply: { body: { code: '200', msg: '异常' } },
+      ok: false,
+      kind: 'reply',
+      toast: '异常',
+      token: 'tok-1',
+    },
+    {
+      name: 'other code fails with its message',
+      reply: { body: { code: 400, msg: '密码错误' } },
+      ok: false,
+      kind: 'reply',
+      toast: '密码错误',
+      token: 'tok-1',
+    },
+    {
+      name: 'HTTP 500 fails silently, token kept',
+      reply: { status: 500, body: { code: 500, msg: 'x' } },
+      ok: false,
+      kind: 'transport',
+      toast: null,
+      token: 'tok-1',
+    },
+    {
+      name: 'a body that is not JSON is a transport failure',
+      reply: { text: '<html>oops</html>' },
+      ok: false,
+      kind: 'transport',
+      toast: null,
+      token: 'tok-1',
+    },
+    {
+      name: 'JSON without a code is a transport failure',
+      reply: { body: [1, 2] },
+      ok: false,
+      kind: 'transport',
+      toast: null,
+      token: 'tok-1',
+    },
+    {
+      name: 'network error fails silently',
+      reply: 'network-error' as const,
+      ok: false,
+      kind: 'transport',
+      toast: null,
+      token: 'tok-1',
+    },
   ])('$name', async ({ reply, ok, kind, toast, token }) => {
     const t = setup(reply)
     const result = await outcome(t.client.post('/x', { a: 1 }))
@@ -96,30 +150,36 @@ describe('reply rules', () => {
 
   it('toast false keeps the failure quiet and still closes the loading indicator', async () => {
     const t = setup({ body: { code: 400, msg: '不显示' } })
-    expect(await outcome(t.client.get('/x', undefined, { toast: false }))).toEqual({ ok: false, kind: 'reply' })
+    expect(await outcome(t.client.get('/x', undefined, { toast: false }))).toEqual({
+      ok: false,
+      kind: 'reply',
+    })
     expect(t.platform.toast).not.toHaveBeenCalled()
     expect(t.platform.hideLoading).toHaveBeenCalled()
   })
 })
 
 describe('session end', () => {
-  it.each([4001, 300, '4001', '300'])('code %s: first ends the request and opens login once, 1000 ms later', async (code) => {
-    const t = setup({ body: { code, msg: '登录已失效' } })
-    expect(await outcome(t.client.get('/a'))).toEqual({ ok: false, kind: 'session' })
-    expect(t.platform.toast).toHaveBeenCalledWith('登录已失效')
-    expect(t.store.get('token')).toBe('')
-    expect(t.client.sessionRedirectArmed).toBe(false)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(t.openLogin).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.openLogin).toHaveBeenCalledTimes(1)
+  it.each([4001, 300, '4001', '300'])(
+    'code %s: first ends the request and opens login once, 1000 ms later',
+    async (code) => {
+      const t = setup({ body: { code, msg: '登录已失效' } })
+      expect(await outcome(t.client.get('/a'))).toEqual({ ok: false, kind: 'session' })
+      expect(t.platform.toast).toHaveBeenCalledWith('登录已失效')
+      expect(t.store.get('token')).toBe('')
+      expect(t.client.sessionRedirectArmed).toBe(false)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(t.openLogin).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.openLogin).toHaveBeenCalledTimes(1)
 
-    t.store.set('token', 'tok-2')
-    expect(await outcome(t.client.get('/b'))).toEqual({ ok: false, kind: 'reply' })
-    expect(t.store.get('token')).toBe('')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.openLogin).toHaveBeenCalledTimes(1)
-  })
+      t.store.set('token', 'tok-2')
+      expect(await outcome(t.client.get('/b'))).toEqual({ ok: false, kind: 'reply' })
+      expect(t.store.get('token')).toBe('')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.openLogin).toHaveBeenCalledTimes(1)
+    },
+  )
 })
 
 describe('requests', () => {
@@ -131,7 +191,12 @@ describe('requests', () => {
     const t = setup({ body: { code: 200, msg: '', data: null } }, os)
     await t.client.get('/x')
     const init = t.fetch.mock.calls[0]![1]!
-    expect(init.headers).toEqual({ 'client-os': header, 'client-version': '1.0.0', 'face-to': 'member', token: 'tok-1' })
+    expect(init.headers).toEqual({
+      'client-os': header,
+      'client-version': '1.0.0',
+      'face-to': 'member',
+      token: 'tok-1',
+    })
   })
 
   it('reads the token afresh for every request; an absent token goes out empty', async () => {
@@ -148,7 +213,10 @@ describe('requests', () => {
     { query: undefined, expected: '' },
     { query: {}, expected: '' },
     { query: { ps: 10, page: 1 }, expected: '?ps=10&page=1' },
-    { query: { scene_arr: ['market', 'goods_sale'], pay_status: '' }, expected: '?scene_arr%5B%5D=market&scene_arr%5B%5D=goods_sale&pay_status=' },
+    {
+      query: { scene_arr: ['market', 'goods_sale'], pay_status: '' },
+      expected: '?scene_arr%5B%5D=market&scene_arr%5B%5D=goods_sale&pay_status=',
+    },
     { query: { s_title: 'a&b=c?' }, expected: '?s_title=a%26b%3Dc%3F' },
   ])('query $expected', ({ query, expected }) => {
     expect(buildQuery(query)).toBe(expected)

@@ -92,7 +92,12 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     throw new ApiFailure(kind, envelope, cause)
   }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, args: object | undefined, options?: RequestOptions) {
+  async function send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    args: object | undefined,
+    options?: RequestOptions,
+  ) {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     let body: unknown
@@ -113,7 +118,11 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       clearTimeout(timer)
     }
     if (!isEnvelope(body)) return fail('transport', undefined, new Error('reply is not an envelope'))
-    const envelope: ApiEnvelope = { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
+    const envelope: ApiEnvelope = {
+      code: body.code,
+      msg: typeof body.msg === 'string' ? body.msg : '',
+      data: body.data,
+    }
     if (envelope.code === 200) return envelope as ApiEnvelope<T>
 
     const toastShown = options?.toast !== false && envelope.msg !== ''

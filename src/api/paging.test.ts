@@ -25,7 +25,11 @@ function harness() {
     },
   })
   const answer = async (i: number, items: number[], next: boolean, current = calls[i]!.page) => {
-    calls[i]!.reply.resolve({ code: 200, msg: '', data: { current_page: current, next_page_url: next ? 'more' : null, data: items } })
+    calls[i]!.reply.resolve({
+      code: 200,
+      msg: '',
+      data: { current_page: current, next_page_url: next ? 'more' : null, data: items },
+    })
     await Promise.resolve()
     await new Promise((r) => setTimeout(r, 0))
   }

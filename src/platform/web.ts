@@ -77,10 +77,13 @@ export const webPlatform: Platform = {
             confirmButtonColor: `#${accentColor}`,
             showCancelButton: offer.updateType !== 'forcibly',
           })
-          .then(() => {
-            webPlatform.openBrowser(offer.downloadUrl)
-            if (offer.updateType === 'forcibly') ask()
-          }, () => undefined),
+          .then(
+            () => {
+              webPlatform.openBrowser(offer.downloadUrl)
+              if (offer.updateType === 'forcibly') ask()
+            },
+            () => undefined,
+          ),
       )
     ask()
   },

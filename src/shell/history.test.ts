@@ -9,7 +9,12 @@ function fakeWindow(initialHash = '') {
   let index = 0
   const listeners: ((e: { state: unknown }) => void)[] = []
   const pop = () => setTimeout(() => listeners.forEach((l) => l({ state: entries[index]!.state })), 0)
-  const win: WindowLike & { back(): void; typeHash(hash: string): void; entries: typeof entries; index(): number } = {
+  const win: WindowLike & {
+    back(): void
+    typeHash(hash: string): void
+    entries: typeof entries
+    index(): number
+  } = {
     history: {
       get state() {
         return entries[index]!.state

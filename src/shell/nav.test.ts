@@ -13,7 +13,11 @@ describe('page stack', () => {
   it('starts on Home and pushes an opening link above it', () => {
     const nav = createNav()
     nav.start('#/pages/goods/details?id=7')
-    expect(paths(nav)).toEqual({ tabs: ['pages/home/index'], stack: ['pages/goods/details'], top: 'pages/goods/details' })
+    expect(paths(nav)).toEqual({
+      tabs: ['pages/home/index'],
+      stack: ['pages/goods/details'],
+      top: 'pages/goods/details',
+    })
     expect(nav.top()?.query).toEqual({ id: '7' })
     nav.back()
     expect(nav.top()?.path).toBe('pages/home/index')
@@ -57,10 +61,30 @@ describe('page stack', () => {
   })
 
   it.each([
-    { name: 'pushing a tab page switches to it', act: (n: ReturnType<typeof createNav>) => n.push('/pages/act/act'), top: 'pages/act/act', ok: true },
-    { name: 'an unregistered path is ignored', act: (n: ReturnType<typeof createNav>) => n.push('/pages/nope/nope?id=1'), top: 'pages/home/index', ok: false },
-    { name: 'a non-tab page is never switched to', act: (n: ReturnType<typeof createNav>) => n.switchTab('pages/my/login'), top: 'pages/home/index', ok: false },
-    { name: 'back on a tab page does nothing', act: (n: ReturnType<typeof createNav>) => n.back(), top: 'pages/home/index', ok: false },
+    {
+      name: 'pushing a tab page switches to it',
+      act: (n: ReturnType<typeof createNav>) => n.push('/pages/act/act'),
+      top: 'pages/act/act',
+      ok: true,
+    },
+    {
+      name: 'an unregistered path is ignored',
+      act: (n: ReturnType<typeof createNav>) => n.push('/pages/nope/nope?id=1'),
+      top: 'pages/home/index',
+      ok: false,
+    },
+    {
+      name: 'a non-tab page is never switched to',
+      act: (n: ReturnType<typeof createNav>) => n.switchTab('pages/my/login'),
+      top: 'pages/home/index',
+      ok: false,
+    },
+    {
+      name: 'back on a tab page does nothing',
+      act: (n: ReturnType<typeof createNav>) => n.back(),
+      top: 'pages/home/index',
+      ok: false,
+    },
   ])('$name', ({ act, top, ok }) => {
     const nav = createNav()
     nav.start()

@@ -20,7 +20,12 @@ export interface NavState {
 }
 
 let nextId = 1
-const makeEntry = (def: PageDef, query: PageQuery): PageEntry => ({ id: nextId++, path: def.path, query, def })
+const makeEntry = (def: PageDef, query: PageQuery): PageEntry => ({
+  id: nextId++,
+  path: def.path,
+  query,
+  def,
+})
 
 export function createNav() {
   const state = reactive<NavState>({ tabs: [], currentTab: '', stack: [] })

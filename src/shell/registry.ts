@@ -72,7 +72,8 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/my/cardRun', title: '银行卡管理', bar: 'system' },
   { path: 'pages/my/editPassword', title: '修改密码', bar: 'own' },
   { path: 'pages/my/recharge', title: '充值', bar: 'own' },
-  { path: 'pages/kft/wallet', title: '账户信息', bar: 'system' },]
+  { path: 'pages/kft/wallet', title: '账户信息', bar: 'system' },
+]
 
 export const ENTRY_PAGE = pages[0]!.path
 

@@ -9,7 +9,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function serverAnswers(body: unknown, status = 200) {
   const fetch = vi.fn(async (_url: RequestInfo | URL) => new Response(JSON.stringify(body), { status }))
-  setupHttp({ baseUrl: 'https://api.test', store: createLocalStore(localStorage), platform, openLogin: vi.fn(), fetch })
+  setupHttp({
+    baseUrl: 'https://api.test',
+    store: createLocalStore(localStorage),
+    platform,
+    openLogin: vi.fn(),
+    fetch,
+  })
   return fetch
 }
 
@@ -27,12 +33,48 @@ beforeEach(() => {
 
 describe('update check', () => {
   it.each([
-    { name: 'same version: nothing, even when asked', body: release('1.0.8', 'https://x/a.apk'), manual: true, offer: false, toast: null },
-    { name: 'older server version still counts as new', body: release('1.0.7', 'https://x/a.apk'), manual: false, offer: true, toast: null },
-    { name: 'empty apk_url, asked: "暂无新版本"', body: release('1.0.9', ''), manual: true, offer: false, toast: '暂无新版本' },
-    { name: 'empty apk_url, automatic: silent', body: release('1.0.9', ''), manual: false, offer: false, toast: null },
-    { name: 'no android record, asked', body: { code: 200, msg: '', data: { ios: {} } }, manual: true, offer: false, toast: '暂无新版本' },
-    { name: 'failure reply: its message only', body: { code: 500, msg: '服务异常' }, manual: true, offer: false, toast: '服务异常' },
+    {
+      name: 'same version: nothing, even when asked',
+      body: release('1.0.8', 'https://x/a.apk'),
+      manual: true,
+      offer: false,
+      toast: null,
+    },
+    {
+      name: 'older server version still counts as new',
+      body: release('1.0.7', 'https://x/a.apk'),
+      manual: false,
+      offer: true,
+      toast: null,
+    },
+    {
+      name: 'empty apk_url, asked: "暂无新版本"',
+      body: release('1.0.9', ''),
+      manual: true,
+      offer: false,
+      toast: '暂无新版本',
+    },
+    {
+      name: 'empty apk_url, automatic: silent',
+      body: release('1.0.9', ''),
+      manual: false,
+      offer: false,
+      toast: null,
+    },
+    {
+      name: 'no android record, asked',
+      body: { code: 200, msg: '', data: { ios: {} } },
+      manual: true,
+      offer: false,
+      toast: '暂无新版本',
+    },
+    {
+      name: 'failure reply: its message only',
+      body: { code: 500, msg: '服务异常' },
+      manual: true,
+      offer: false,
+      toast: '服务异常',
+    },
   ])('$name', async ({ body, manual, offer, toast }) => {
     const fetch = serverAnswers(body)
     const callback = vi.fn()
