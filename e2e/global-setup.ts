@@ -3,8 +3,9 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const root = join(__dirname, '..')
+const root = fileURLToPath(new URL('..', import.meta.url))
 
 // E2E_DIST lets several people test their own builds side by side.
 const dist = process.env.E2E_DIST ?? join(root, 'dist')
