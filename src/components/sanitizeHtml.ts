@@ -1,0 +1,27 @@
+// Server rich text (agreements, notices, descriptions) is shown only after this pass: no scripts,
+// handlers, frames, plug-ins or forms survive, links keep only http(s) targets, pictures only http(s)
+// and embedded-image sources.
+import createDOMPurify from 'dompurify'
+
+const purifier = createDOMPurify(window)
+
+const WEB_ADDRESS = /^https?:\/\//i
+const PICTURE_SOURCE = /^(?:https?:\/\/|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.hasAttribute('href') && !WEB_ADDRESS.test(node.getAttribute('href')?.trim() ?? '')) {
+    node.removeAttribute('href')
+  }
+  if (node.hasAttribute('src') && !PICTURE_SOURCE.test(node.getAttribute('src')?.trim() ?? '')) {
+    node.removeAttribute('src')
+  }
+  if (node.tagName === 'A') node.removeAttribute('target')
+})
+
+export function sanitizeHtml(html: string): string {
+  return purifier.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed'],
+    FORBID_ATTR: ['srcset', 'action', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  })
+}

@@ -1,0 +1,65 @@
+// The code button shared by the account screens: sends the SMS code and then counts 59 … 1 seconds
+// before another code may be asked for. The timer stops when the page goes away.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { api } from '@/api/catalogue'
+import type { Tel } from '@/api/records'
+import { platform } from '@/platform'
+import { useDebounce } from './useDebounce'
+import { telFailure } from './validation'
+
+export const CODE_IDLE = 60
+
+export type SmsScene = 'user_login' | 'user_register'
+
+export function useSmsCountdown(scene: SmsScene, tel: () => Tel | undefined) {
+  const codeTime = ref(CODE_IDLE)
+  const codeText = ref('')
+  /** true while the button shows "获取验证码" and answers taps */
+  const codeIdle = computed(() => codeTime.value === CODE_IDLE)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function show(seconds: number) {
+    codeTime.value = seconds
+    codeText.value = `${seconds}秒重新获取`
+  }
+
+  function start() {
+    stop()
+    show(CODE_IDLE - 1)
+    timer = setInterval(() => {
+      const left = codeTime.value - 1
+      if (left > 0) return show(left)
+      stop()
+      codeTime.value = CODE_IDLE
+    }, 1000)
+  }
+
+  async function send() {
+    const number = tel()
+    const failure = telFailure(number)
+    if (failure) return platform.toast(failure)
+    platform.showLoading('发送中...', { mask: true })
+    try {
+      const res = await api.postSend({ tel: number as Tel, scene })
+      platform.hideLoading()
+      platform.toast(res.msg)
+      start()
+    } catch {
+      // the HTTP client has shown the server's message and closed the indicator
+    }
+  }
+
+  const tap = useDebounce(send)
+  /** The code button's tap; ignored while a count-down runs. */
+  function hanldePostCode() {
+    if (codeIdle.value) tap()
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { codeTime, codeText, codeIdle, hanldePostCode }
+}

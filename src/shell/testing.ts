@@ -1,0 +1,116 @@
+// Test helpers for pages: mount a page component inside its own page context (as the page host does),
+// answer its requests from a fake server, and silence the phone's toast and loading indicator.
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi, type MockInstance } from 'vitest'
+import { setupHttp } from '@/api/client'
+import type { ApiEnvelope } from '@/api/http'
+import { platform, type Platform } from '@/platform'
+import { createPageContext, providePage, runHooks, type PageContext } from './lifecycle'
+import type { PageEntry } from './nav'
+import type { PageQuery } from './query'
+import { findPage } from './registry'
+import { store } from './store'
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  context: PageContext
+  /** fires the page's show hooks again, as a return from a page above does */
+  show(): Promise<void>
+  /** fires the unload hooks and unmounts */
+  unload(): Promise<void>
+}
+
+let nextId = 10_000
+
+/** Mounts a page at a registered path, runs its load hooks with the query and then its show hooks. */
+export async function mountPage(component: Component, path: string, query: PageQuery = {}): Promise<MountedPage> {
+  const def = findPage(path)
+  if (!def) throw new Error(`no page registered at ${path}`)
+  const entry: PageEntry = { id: nextId++, path, query, def }
+  const context = createPageContext(entry, () => true)
+  const Host = defineComponent({
+    setup() {
+      providePage(context)
+      return () => h(component)
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  await runHooks(context.hooks.load, query)
+  await runHooks(context.hooks.show)
+  await flushPromises()
+  return {
+    wrapper,
+    context,
+    async show() {
+      await runHooks(context.hooks.show)
+      await flushPromises()
+    },
+    async unload() {
+      await runHooks(context.hooks.unload)
+      wrapper.unmount()
+    },
+  }
+}
+
+export interface FakeRequest {
+  method: string
+  path: string
+  /** the JSON body of a POST, the query of a GET */
+  body: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+/** Answers one request with envelope fields (code 200, empty msg and null data unless given); throwing is a transport failure. */
+export type FakeRoute = (request: FakeRequest) => Partial<ApiEnvelope> | Promise<Partial<ApiEnvelope>>
+
+export interface FakeServer {
+  requests: FakeRequest[]
+  /** the bodies sent to one path, in order */
+  sent(path: string): Record<string, unknown>[]
+  openLogin: MockInstance<() => void>
+}
+
+/**
+ * Sets up the process-wide HTTP client with a fake transport. Routes are keyed by operation path
+ * ("/member/auth/login/pwd"); an unknown path answers code 404 with a message.
+ */
+export function fakeServer(routes: Record<string, FakeRoute>): FakeServer {
+  const requests: FakeRequest[] = []
+  const openLogin = vi.fn<() => void>()
+  const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input), 'http://test.invalid')
+    const body: Record<string, unknown> =
+      typeof init?.body === 'string' ? JSON.parse(init.body) : Object.fromEntries(url.searchParams)
+    const request = {
+      method: init?.method ?? 'GET',
+      path: url.pathname,
+      body,
+      headers: { ...(init?.headers as Record<string, string>) },
+    }
+    requests.push(request)
+    const route = routes[request.path]
+    const reply = route ? await route(request) : { code: 404, msg: `no route ${request.path}` }
+    return new Response(JSON.stringify({ code: 200, msg: '', data: null, ...reply }), {
+      headers: { 'content-type': 'application/json' },
+    })
+  }
+  setupHttp({ baseUrl: '', store, platform, openLogin, fetch: fakeFetch })
+  return {
+    requests,
+    sent: (path) => requests.filter((r) => r.path === path).map((r) => r.body),
+    openLogin,
+  }
+}
+
+export type PlatformSpies = { [K in 'toast' | 'showLoading' | 'hideLoading' | 'copy']: MockInstance<Platform[K]> }
+
+/** Replaces the phone's toast, loading indicator and clipboard with spies; `vi.restoreAllMocks()` undoes it. */
+export function stubPlatform(): PlatformSpies {
+  return {
+    toast: vi.spyOn(platform, 'toast').mockImplementation(() => undefined),
+    showLoading: vi.spyOn(platform, 'showLoading').mockImplementation(() => undefined),
+    hideLoading: vi.spyOn(platform, 'hideLoading').mockImplementation(() => undefined),
+    copy: vi.spyOn(platform, 'copy').mockResolvedValue(true),
+  }
+}
