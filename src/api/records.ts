@@ -2,7 +2,18 @@
 // and the argument and reply types of every catalogue operation.
 import type { OperationName } from './operations'
 import type { OperationSpec } from './catalogue'
-import { dict, list, nothing, num, nullableStr, rec, str, unknownValue, type Decoded, type Decoder } from './decode'
+import {
+  dict,
+  list,
+  nothing,
+  num,
+  nullableStr,
+  rec,
+  str,
+  unknownValue,
+  type Decoded,
+  type Decoder,
+} from './decode'
 
 const op =
   <Args extends object = Record<string, unknown>>() =>
@@ -64,6 +75,27 @@ export const codeRecord = rec({
 })
 export type CodeRecord = Decoded<typeof codeRecord>
 
+/** One first sale. */
+export const goodsSale = rec({
+  id: num,
+  price: str,
+  stock: num,
+  sold_cnt: num,
+  first_at: num,
+  begin_at: num,
+  end_at: num,
+  goods_info: goodsInfo,
+})
+export type GoodsSale = Decoded<typeof goodsSale>
+
+/** A goods id as the server sent it: the follow check compares value and type. */
+const sentId: Decoder<number | string | null> = (v) =>
+  typeof v === 'number' || typeof v === 'string' ? v : null
+
+/** One prize group of a blind box: its collectibles, how many, and the published chance. */
+export const boxPrizeGroup = rec({ gift_goods_info: list(goodsInfo), stock: num, rate_txt: str })
+export type BoxPrizeGroup = Decoded<typeof boxPrizeGroup>
+
 /** The consign hand-off: a collectible's details with the held copy attached. */
 export type SaleGoodsHandoff = GoodsInfo & { codeInfo: CodeRecord }
 
@@ -80,6 +112,13 @@ export type NoticeCategory = Decoded<typeof noticeCategory>
 // ---- content ----
 export const banner = rec({ img_url: str, jump: str })
 export type Banner = Decoded<typeof banner>
+
+// ---- member ----
+export const memberProfile = rec({ nickname: str, avatar: str, tel: str, avata_acc: str, invite_code: str })
+export type MemberProfile = Decoded<typeof memberProfile>
+/** Verification status: 1 not verified, 2 verified, 3 failed. */
+export const realNameAuth = rec({ status: num, name: str, id_no: str })
+export type RealNameAuth = Decoded<typeof realNameAuth>
 
 // ---- addresses ----
 export const address = rec({
@@ -104,18 +143,22 @@ export const catalogueSpecs = {
   oginPwd: op<{ tel: Tel; login_secret: string }>()(tokenReply),
   oginSms: op<{ tel: Tel; login_sms_code: string }>()(tokenReply),
   allOfPos: op<{ code: 'home' | 'diamond' }>()(rec({ lists: list(banner) })),
-  baseInfo: op()(unknownValue),
-  realNameAuthInfo: op()(unknownValue),
+  baseInfo: op()(rec({ info: memberProfile })),
+  realNameAuthInfo: op()(rec({ info: realNameAuth })),
   noticeType: op()(rec({ lists: list(noticeCategory) })),
-  noticePageList: op<{ ps: number; page: number; cate_id?: number | string; s_date?: string; s_title?: string }>()(
-    paged(notice),
-  ),
+  noticePageList: op<{
+    ps: number
+    page: number
+    cate_id?: number | string
+    s_date?: string
+    s_title?: string
+  }>()(paged(notice)),
   noticeInfo: op<{ id: string | number }>()(rec({ info: notice })),
   userGoods: op()(unknownValue),
-  goodsSaleList: op()(unknownValue),
+  goodsSaleList: op<{ ps: number; page: number; goods_type: number }>()(paged(goodsSale)),
   goodsSaleInfo: op()(unknownValue),
   postSaleOrder: op()(unknownValue),
-  postRealNameAuth: op()(unknownValue),
+  postRealNameAuth: op<{ name: string; id_no: string }>()(nothing),
   updateBaseInfo: op()(unknownValue),
   checkPwdIsset: op()(unknownValue),
   sendSelf: op()(unknownValue),
@@ -132,7 +175,9 @@ export const catalogueSpecs = {
   activityCovert: op()(unknownValue),
   cashierPay: op()(unknownValue),
   codeDetails: op()(unknownValue),
-  goodsDetails: op()(unknownValue),
+  goodsDetails: op<{ id: number | string; with_gifts?: 1 }>()(
+    rec({ info: goodsInfo, box_gifts: list(boxPrizeGroup) }),
+  ),
   addMarketOrder: op()(unknownValue),
   lowestMarketOrder: op()(unknownValue),
   goodsGroupPageList: op()(unknownValue),
@@ -155,8 +200,8 @@ export const catalogueSpecs = {
   userAddressAdd: op<Omit<StoredAddress, 'id'>>()(nothing),
   userAddressDel: op<{ id: number }>()(nothing),
   userAddressEdit: op<StoredAddress>()(nothing),
-  focusGoods: op()(unknownValue),
-  focusedGoods: op()(unknownValue),
+  focusGoods: op<{ goods_id: number | string; status: 1 | 2 }>()(nothing),
+  focusedGoods: op<{ ret: 'goods_id' }>()(rec({ lists: list(sentId) })),
   userOff: op()(unknownValue),
   openBlindBox: op()(unknownValue),
   productCate: op()(unknownValue),
