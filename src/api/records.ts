@@ -88,6 +88,10 @@ export const goodsSale = rec({
 })
 export type GoodsSale = Decoded<typeof goodsSale>
 
+/** A goods with copies on the market: how many are offered and the lowest asking price. */
+export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, market_cnt: num, min_price: str })
+export type MarketGoodsGroup = Decoded<typeof marketGoodsGroup>
+
 /** A goods id as the server sent it: the follow check compares value and type. */
 const sentId: Decoder<number | string | null> = (v) =>
   typeof v === 'number' || typeof v === 'string' ? v : null
