@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { isPassword, isTel, loginFailure, registerFailure, telFailure, toTel, type RegisterForm } from './validation'
+import {
+  isPassword,
+  isTel,
+  loginFailure,
+  registerFailure,
+  telFailure,
+  toTel,
+  type RegisterForm,
+} from './validation'
 
 describe('phone number rule', () => {
   it.each([
@@ -66,7 +74,12 @@ describe('login checks, first failure wins', () => {
 })
 
 describe('registration checks, first failure wins', () => {
-  const valid: RegisterForm = { tel: 13800138000, sms_code: '123456', invite_code: '', login_secret: 'abc123' }
+  const valid: RegisterForm = {
+    tel: 13800138000,
+    sms_code: '123456',
+    invite_code: '',
+    login_secret: 'abc123',
+  }
   it.each<[Partial<RegisterForm>, boolean, string | null]>([
     [{ tel: '' }, false, '手机号不能为空'],
     [{ tel: 11012345678 }, true, '手机号格式不正确'],

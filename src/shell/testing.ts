@@ -21,10 +21,35 @@ export interface MountedPage {
   unload(): Promise<void>
 }
 
+// happy-dom answers Node.prototype's nodeName getter with empty text for elements, which makes
+// DOMPurify drop every element; tests that import these helpers get the subclass's answer instead.
+const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
+if (baseNodeName?.get && document.createElement('p').nodeName === 'P') {
+  const baseGet = baseNodeName.get
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (
+        let proto = Object.getPrototypeOf(this);
+        proto && proto !== Node.prototype;
+        proto = Object.getPrototypeOf(proto)
+      ) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+        if (own?.get) return own.get.call(this)
+      }
+      return baseGet.call(this)
+    },
+  })
+}
+
 let nextId = 10_000
 
 /** Mounts a page at a registered path, runs its load hooks with the query and then its show hooks. */
-export async function mountPage(component: Component, path: string, query: PageQuery = {}): Promise<MountedPage> {
+export async function mountPage(
+  component: Component,
+  path: string,
+  query: PageQuery = {},
+): Promise<MountedPage> {
   const def = findPage(path)
   if (!def) throw new Error(`no page registered at ${path}`)
   const entry: PageEntry = { id: nextId++, path, query, def }
@@ -103,7 +128,9 @@ export function fakeServer(routes: Record<string, FakeRoute>): FakeServer {
   }
 }
 
-export type PlatformSpies = { [K in 'toast' | 'showLoading' | 'hideLoading' | 'copy']: MockInstance<Platform[K]> }
+export type PlatformSpies = {
+  [K in 'toast' | 'showLoading' | 'hideLoading' | 'copy']: MockInstance<Platform[K]>
+}
 
 /** Replaces the phone's toast, loading indicator and clipboard with spies; `vi.restoreAllMocks()` undoes it. */
 export function stubPlatform(): PlatformSpies {
