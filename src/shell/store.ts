@@ -1,6 +1,6 @@
 // The device's persistent key/value store. Every key the app uses is declared here with its value type;
 // a key never written (or removed) reads as empty text, which every reader treats as absent.
-import type { ConfigRecord, StoredAddress, SaleGoodsHandoff, BlindBoxPrize } from '@/api/records'
+import type { ConfigRecord, OpenBlindBoxResult, SaleGoodsHandoff, StoredAddress } from '@/api/records'
 
 export interface StoreSchema {
   token: string
@@ -8,8 +8,8 @@ export interface StoreSchema {
   config: ConfigRecord
   lottery: string
   saleGoods: SaleGoodsHandoff
-  openSuccess: BlindBoxPrize[]
-  openFailed: BlindBoxPrize[]
+  openSuccess: OpenBlindBoxResult['success']
+  openFailed: OpenBlindBoxResult['failed']
   llfeeRate: number
   llList: unknown[]
   address: StoredAddress
