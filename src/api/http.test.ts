@@ -27,6 +27,8 @@ function fakePlatform(os: '' | 'ios' | 'android' = '') {
     system: () => ({ platform: os, statusBarHeight: 0 }),
     openBrowser: vi.fn(),
     showAppUpdate: vi.fn(),
+    chooseImage: vi.fn(),
+    uploadFile: vi.fn(),
   } satisfies Platform
 }
 
@@ -180,6 +182,25 @@ describe('session end', () => {
       expect(t.openLogin).toHaveBeenCalledTimes(1)
     },
   )
+})
+
+describe('settling a body that came another way', () => {
+  it('passes code 200, shows the message of any other, and ends the session on 4001 as a request would', async () => {
+    const t = setup({ body: {} })
+    expect(t.client.settle({ code: 200, msg: '上传成功', data: { url: 'https://x/a.png' } }).data).toEqual({
+      url: 'https://x/a.png',
+    })
+    expect(() => t.client.settle('<html>')).toThrow(ApiFailure)
+    expect(() => t.client.settle({ code: 400, msg: '仅支持 jpg、png 图片' })).toThrow(ApiFailure)
+    expect(t.platform.toast).toHaveBeenCalledWith('仅支持 jpg、png 图片')
+    expect(t.store.get('token')).toBe('tok-1')
+    expect(() => t.client.settle({ code: 4001, msg: '请先登录' })).toThrow(
+      expect.objectContaining({ kind: 'session' }),
+    )
+    expect(t.store.get('token')).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.openLogin).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('requests', () => {

@@ -50,6 +50,11 @@ export interface HttpClient {
   get<T = unknown>(path: string, query?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
   post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
   headers(): Record<string, string>
+  /**
+   * Applies the reply rules to a body that arrived outside this client (the picture upload):
+   * the envelope when its code is 200, otherwise the message shown, the session rule, and a rejection.
+   */
+  settle<T = unknown>(body: unknown, options?: RequestOptions): ApiEnvelope<T>
   /** true until the first session-ending reply of this run */
   readonly sessionRedirectArmed: boolean
 }
@@ -117,6 +122,10 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     } finally {
       clearTimeout(timer)
     }
+    return settle<T>(body, options)
+  }
+
+  function settle<T>(body: unknown, options?: RequestOptions): ApiEnvelope<T> {
     if (!isEnvelope(body)) return fail('transport', undefined, new Error('reply is not an envelope'))
     const envelope: ApiEnvelope = {
       code: body.code,
@@ -142,6 +151,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     get: (path, query, options) => send('GET', path, query, options),
     post: (path, body, options) => send('POST', path, body, options),
     headers,
+    settle,
     get sessionRedirectArmed() {
       return sessionRedirectArmed
     },

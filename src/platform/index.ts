@@ -1,6 +1,9 @@
 // The one door to the phone. Pages and shared code reach toast, clipboard, browser and device
 // facts only through here, so the Capacitor build can swap the implementation.
+import type { UploadReply } from './files'
 import { webPlatform } from './web'
+
+export type { UploadReply } from './files'
 
 export type OsName = 'ios' | 'android' | ''
 
@@ -37,6 +40,15 @@ export interface Platform {
   openBrowser(url: string): boolean
   /** Shows the release notes and offers the package; "forcibly" gives no way to decline. */
   showAppUpdate(offer: AppUpdateOffer, accentColor: string): void
+  /** A jpg, jpeg or png picture cut to a square at full quality; null when the member cancels. */
+  chooseImage(): Promise<File | null>
+  /** Posts `file` as the form field "file" with the given headers; rejects only when no reply came. */
+  uploadFile(
+    url: string,
+    file: File,
+    headers: Record<string, string>,
+    onProgress?: (percent: number) => void,
+  ): Promise<UploadReply>
 }
 
 /** Only absolute http: and https: addresses may be shown in a web view or opened outside. */

@@ -1,5 +1,6 @@
 import type { AppUpdateOffer, ConfirmOptions, Platform, SystemInfo } from './index'
 import { safeWebUrl } from './index'
+import { chooseSquareImage, uploadFile } from './files'
 
 // Vant's toast and dialog are loaded on first use so they stay out of the first screen.
 type Vant = typeof import('./vant-functions')
@@ -87,4 +88,8 @@ export const webPlatform: Platform = {
       )
     ask()
   },
+  chooseImage() {
+    return chooseSquareImage((text) => webPlatform.toast(text))
+  },
+  uploadFile,
 }
