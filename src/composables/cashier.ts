@@ -1,0 +1,341 @@
+// The one payment procedure. A paying screen loads the platforms with the member's opened wallets,
+// lets the member choose one or open a wallet (paying an opening fee where the server asks for one),
+// makes its order, asks the cashier to pay it and hands the member over to the platform's page.
+// Screens differ only in the rules of `cashierScreens`; they add their own order maker and hooks.
+import { ref, type Ref } from 'vue'
+import { api } from '@/api/catalogue'
+import type { OpenData, PayPlatform } from '@/api/records'
+import { platform, safeWebUrl } from '@/platform'
+import { WEB_VIEW_PAGE } from '@/shell/jump'
+import { onPageLoad, onPageShow } from '@/shell/lifecycle'
+import { nav } from '@/shell/nav'
+import { appSettings } from '@/shell/settings'
+
+export const PLAT_LIANLIAN = 11
+export const PLAT_KFT = 13
+/** Sent instead of the chosen platform for an order of "0.00"; never offered in a list. */
+export const PLAT_FREE = 14
+export const FREE_AMOUNT = '0.00'
+const KFT_PAY_PAGE = 'pages/kftPay/kftPay'
+
+/** A platform row with the flags the screens add. */
+export interface PayRow extends PayPlatform {
+  /** the member has a wallet there */
+  isShow: boolean
+  /** the seller accepts it (market order) */
+  market: boolean
+  /** chosen as a receiving account (consign) */
+  switchPay: boolean
+}
+
+/** What opening a wallet without a fee does, by platform code. */
+export type OpenAction = 'webView' | 'kftPay' | 'nothing'
+
+export interface PayRule {
+  /** with no opened platform: toast "请开通支付方式", the same but let a free order through, or stay silent */
+  noPlatform: 'toast' | 'toastUnlessFree' | 'silent'
+  /** an order of "0.00" is paid with code 14 */
+  freeOrders: boolean
+  /** send the client kind `os` "app" */
+  os: boolean
+  /** a paid KFT order continues on the KFT binding screen */
+  kftAfterPay: boolean
+}
+
+/** The fixed rules of one screen that carries the flow. */
+export interface CashierScreen {
+  scene: 'goods_sale' | 'market'
+  /** every show, once on load, or when the screen asks (it needs its own data first) */
+  loadOn: 'show' | 'load' | 'manual'
+  /** first opened entry; the market order's rule; none at all (no count either) */
+  choice: 'first' | 'market' | 'none'
+  /** the default choice is also marked as a receiving account */
+  receiving?: boolean
+  /** the list is shown before the wallets are known */
+  storeEarly?: boolean
+  /** opening with no fee due: the action per code, `other` for the rest */
+  openNoFee: Partial<Record<number, OpenAction>> & { other: OpenAction }
+  /** code 13 goes to the KFT binding screen as soon as the opening answers, whatever it holds */
+  kftOpensAtOnce?: boolean
+  pay?: PayRule
+}
+
+const webViewOpening = { other: 'webView' } as const
+
+/** Every screen that carries the flow, by what differs between them. */
+export const cashierScreens = {
+  saleOrder: {
+    scene: 'goods_sale',
+    loadOn: 'show',
+    choice: 'first',
+    openNoFee: webViewOpening,
+    pay: { noPlatform: 'toast', freeOrders: true, os: true, kftAfterPay: true },
+  },
+  orderInfo: {
+    scene: 'market',
+    loadOn: 'load',
+    choice: 'first',
+    openNoFee: webViewOpening,
+    pay: { noPlatform: 'toastUnlessFree', freeOrders: true, os: true, kftAfterPay: false },
+  },
+  walletHub: {
+    scene: 'market',
+    loadOn: 'load',
+    choice: 'none',
+    openNoFee: { [PLAT_KFT]: 'kftPay', [PLAT_LIANLIAN]: 'webView', other: 'nothing' },
+  },
+  marketOrder: {
+    scene: 'market',
+    loadOn: 'show',
+    choice: 'market',
+    openNoFee: webViewOpening,
+    kftOpensAtOnce: true,
+    pay: { noPlatform: 'toast', freeOrders: false, os: false, kftAfterPay: false },
+  },
+  marketGoodsList: {
+    scene: 'market',
+    loadOn: 'manual',
+    choice: 'first',
+    storeEarly: true,
+    openNoFee: webViewOpening,
+    pay: { noPlatform: 'silent', freeOrders: false, os: false, kftAfterPay: false },
+  },
+  consign: {
+    scene: 'market',
+    loadOn: 'load',
+    choice: 'first',
+    receiving: true,
+    openNoFee: webViewOpening,
+  },
+} as const satisfies Record<string, CashierScreen>
+
+export interface MadeOrder {
+  order_id: number
+  /** absent when the screen's orders are never free */
+  amount?: string
+}
+
+/** What the screen brings: its order, the seller's platforms, and hooks around opening. */
+export interface CashierHooks {
+  /** makes (or names) the order to pay */
+  makeOrder?: () => Promise<MadeOrder>
+  /** a free order was settled by the cashier */
+  onFree?: () => void
+  /** the seller's accepted platform ids (market order) */
+  allowPayPlat?: () => readonly number[]
+  /** the list is evaluated only after this settles (the market order waits for its listing) */
+  waitFor?: () => Promise<unknown>
+  /** false stops the opening (the wallet hub's real-name check) */
+  beforeOpen?: () => Promise<boolean>
+  /** an opening fee is about to be asked for (the listings close their sheet) */
+  beforeFee?: () => void
+}
+
+export type CashierOptions = CashierScreen & CashierHooks
+
+export interface Cashier {
+  payList: Ref<PayRow[]>
+  /** number of opened platforms */
+  isPay: Ref<number>
+  /** index of the chosen row */
+  pay: Ref<number>
+  getPayPlat(): Promise<void>
+  hanldeTypePay(index: number): void
+  hanldePayList(platId: number): Promise<void>
+  getJump(platId: number, text: string): Promise<void>
+  /** the pay step; screens debounce the tap that starts it */
+  payOrder(): Promise<void>
+}
+
+/** The LianLian bridge page of the web front end for a platform's payment page. */
+export function bridgeUrl(payUrl: string): string {
+  return `${appSettings.webFrontEndUrl}/llPay.html?url=${encodeURIComponent(payUrl)}`
+}
+
+/** Where the platform sends the member after an opening fee. */
+export function walletReturnUrl(): string {
+  return `${appSettings.webFrontEndUrl}/pages/my/wallet?jump=page`
+}
+
+/** The opened-wallet set holds platform ids as texts; a key matches an entry by its number. */
+export function markPlatforms(
+  lists: readonly PayPlatform[],
+  yes: Record<string, unknown>,
+  allowPayPlat: readonly number[] = [],
+): PayRow[] {
+  const opened = new Set(Object.keys(yes).map(Number))
+  return lists.map((entry) => ({
+    ...entry,
+    isShow: opened.has(entry.id),
+    market: allowPayPlat.includes(entry.id),
+    switchPay: false,
+  }))
+}
+
+/** The default choice; `current` stays when nothing fits. */
+export function defaultPay(
+  rows: readonly PayRow[],
+  choice: CashierScreen['choice'],
+  current: number,
+  allowPayPlat: readonly number[] = [],
+): number {
+  if (choice === 'none') return current
+  let at = rows.findIndex((row) => row.isShow)
+  if (choice === 'market') {
+    // With every platform opened the seller's first accepted one; else the last opened one the seller accepts.
+    at = rows.every((row) => row.isShow)
+      ? rows.findIndex((row) => row.id === allowPayPlat[0])
+      : rows.map((row) => row.isShow && row.market).lastIndexOf(true)
+  }
+  return at < 0 ? current : at
+}
+
+/** The platform code sent to the cashier. */
+export function payPlatFor(rule: PayRule, chosenId: number | undefined, amount: string | undefined): number {
+  if (rule.freeOrders && amount === FREE_AMOUNT) return PLAT_FREE
+  return chosenId ?? 0
+}
+
+/**
+ * Hands the member over to the platform's page: LianLian through the bridge page outside the app;
+ * KFT to its binding screen where the screen continues there; any other http(s) page in the embedded
+ * web page screen.
+ */
+export function launchPayPage(platId: number, payUrl: string, kftAfterPay = false): void {
+  if (platId === PLAT_LIANLIAN) {
+    platform.openBrowser(bridgeUrl(payUrl))
+  } else if (platId === PLAT_KFT && kftAfterPay) {
+    nav.push(KFT_PAY_PAGE)
+  } else {
+    const url = safeWebUrl(payUrl)
+    if (url) nav.push(WEB_VIEW_PAGE, { url })
+  }
+}
+
+/** The last step alone, for screens without a platform list (recharge). */
+export async function payAtCashier(
+  orderId: number,
+  payPlat: number,
+  extra: { os?: 'app'; return_url?: string } = {},
+): Promise<string> {
+  const res = await api.cashierPay({ order_id: orderId, pay_plat: payPlat, ...extra })
+  return res.data.pay_data.pay_url
+}
+
+function openingPage(openData: OpenData): string {
+  return typeof openData === 'string' ? '' : openData.redirect_url
+}
+
+export function useCashier(options: CashierOptions): Cashier {
+  const payList = ref<PayRow[]>([])
+  const isPay = ref(0)
+  const pay = ref(0)
+  let opening = false
+  let loads = 0
+
+  async function getPayPlat() {
+    const mine = ++loads
+    try {
+      const { data: plats } = await api.payPlat({ scene: options.scene })
+      if (options.storeEarly && mine === loads) payList.value = markPlatforms(plats.lists, {})
+      const { data: wallets } = await api.openWallet()
+      await options.waitFor?.()
+      if (mine !== loads) return
+      const allow = options.allowPayPlat?.() ?? []
+      const rows = markPlatforms(plats.lists, wallets.yes, allow)
+      if (options.choice !== 'none') {
+        isPay.value = rows.filter((row) => row.isShow).length
+        pay.value = defaultPay(rows, options.choice, pay.value, allow)
+        const chosen = rows[pay.value]
+        if (options.receiving && chosen?.isShow) chosen.switchPay = true
+      }
+      payList.value = rows
+    } catch {
+      // the client has shown the reason; the list stays as it was
+    }
+  }
+
+  function hanldeTypePay(index: number) {
+    if (payList.value[index]?.isShow) pay.value = index
+  }
+
+  function openWithoutFee(platId: number, openData: OpenData) {
+    const action = options.openNoFee[platId] ?? options.openNoFee.other
+    if (action === 'kftPay') nav.push(KFT_PAY_PAGE)
+    else if (action === 'webView') nav.push(WEB_VIEW_PAGE, { url: openingPage(openData) })
+  }
+
+  async function feeOrder(platId: number, text: string) {
+    if (!(await platform.confirm({ title: '提醒', content: text }))) return
+    try {
+      const { data } = await api.addOpenWalletOrder({ plat_id: platId })
+      launchPayPage(platId, await payAtCashier(data.order_id, platId, { return_url: walletReturnUrl() }))
+    } catch {
+      // the client has shown the reason; no page opens
+    }
+  }
+
+  // One opening at a time: a second tap while a request is out would make a second opening order.
+  async function guarded(work: () => Promise<void>) {
+    if (opening) return
+    opening = true
+    try {
+      await work()
+    } finally {
+      opening = false
+    }
+  }
+
+  const getJump = (platId: number, text: string) => guarded(() => feeOrder(platId, text))
+
+  const hanldePayList = (platId: number) =>
+    guarded(async () => {
+      if (options.beforeOpen && !(await options.beforeOpen())) return
+      platform.showLoading('开通中...')
+      const reply = await api.userWalletOPen({ plat_id: platId }).then(
+        (res) => res.data,
+        () => undefined,
+      )
+      if (!reply) return
+      platform.hideLoading()
+      if (options.kftOpensAtOnce && platId === PLAT_KFT) return void nav.push(KFT_PAY_PAGE)
+      if (reply.open_data === '') return platform.toast('正在对接，敬请期待~')
+      if (reply.need_pay_open_fee) {
+        options.beforeFee?.()
+        return feeOrder(platId, typeof reply.open_data === 'string' ? reply.open_data : '')
+      }
+      openWithoutFee(platId, reply.open_data)
+    })
+
+  async function payOrder() {
+    const rule = options.pay
+    if (!rule || !options.makeOrder) return
+    const hasPlatform = isPay.value > 0
+    if (!hasPlatform && rule.noPlatform !== 'toastUnlessFree') {
+      if (rule.noPlatform === 'toast') platform.toast('请开通支付方式')
+      return
+    }
+    platform.showLoading('支付中...', { mask: true })
+    try {
+      const order = await options.makeOrder()
+      const free = rule.freeOrders && order.amount === FREE_AMOUNT
+      if (!hasPlatform && !free) {
+        platform.hideLoading()
+        return platform.toast('请开通支付方式')
+      }
+      const chosen = payList.value[pay.value]
+      const payPlat = payPlatFor(rule, chosen?.id, order.amount)
+      const payUrl = await payAtCashier(order.order_id, payPlat, rule.os ? { os: 'app' } : {})
+      platform.hideLoading()
+      if (free) options.onFree?.()
+      else launchPayPage(payPlat, payUrl, rule.kftAfterPay)
+    } catch {
+      // the client has shown the reason and closed the indicator
+    }
+  }
+
+  if (options.loadOn === 'show') onPageShow(getPayPlat)
+  else if (options.loadOn === 'load') onPageLoad(getPayPlat)
+
+  return { payList, isPay, pay, getPayPlat, hanldeTypePay, hanldePayList, getJump, payOrder }
+}
