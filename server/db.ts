@@ -49,6 +49,173 @@ CREATE TABLE IF NOT EXISTS app_releases (
   apk_url TEXT NOT NULL,
   up_msg TEXT NOT NULL
 );
+-- Times in the tables below are whole Unix seconds, as the replies carry them.
+-- A series groups collectibles on the market's filter.
+CREATE TABLE IF NOT EXISTS series (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- A collectible or a blind box (type 2). out_cnt counts the copies issued so far, and so the next copy's
+-- number is out_cnt + 1; broken_cnt counts destroyed ones. Pictures are server paths ("/files/x.png").
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  series_id INTEGER REFERENCES series(id),
+  name TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  build INTEGER NOT NULL,
+  out_cnt INTEGER NOT NULL DEFAULT 0,
+  broken_cnt INTEGER NOT NULL DEFAULT 0,
+  issuer_name TEXT NOT NULL DEFAULT '',
+  issuer_avatar TEXT NOT NULL DEFAULT '',
+  author_name TEXT NOT NULL DEFAULT '',
+  author_avatar TEXT NOT NULL DEFAULT '',
+  desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+-- The prize groups of a blind box: each group publishes its chance (rate_txt) and how many prizes it holds.
+CREATE TABLE IF NOT EXISTS box_prize_groups (
+  id INTEGER PRIMARY KEY,
+  box_goods_id INTEGER NOT NULL REFERENCES goods(id),
+  stock INTEGER NOT NULL,
+  rate_txt TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- The collectibles of one prize group.
+CREATE TABLE IF NOT EXISTS box_prize_goods (
+  group_id INTEGER NOT NULL REFERENCES box_prize_groups(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (group_id, goods_id)
+);
+-- One numbered copy held by a member. code is the copy's number within its goods; from_scene says how it
+-- was obtained (goods_sale, airdrop, market, compose, draw, blind_box); lock_scene is "market" while the
+-- copy is listed (market_id names the listing) and "normal" when free; last_price is what was paid for it.
+CREATE TABLE IF NOT EXISTS goods_codes (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  code INTEGER NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  from_scene TEXT NOT NULL,
+  lock_scene TEXT NOT NULL DEFAULT 'normal',
+  last_price TEXT NOT NULL DEFAULT '0.00',
+  tx_hash TEXT NOT NULL,
+  market_id INTEGER,
+  created_at INTEGER NOT NULL,
+  UNIQUE (goods_id, code)
+);
+CREATE INDEX IF NOT EXISTS goods_codes_member ON goods_codes(member_id, goods_id);
+-- Each move of a copy to a member (its transfer history): from_member_id is null for an issue; scene as
+-- from_scene of the copy.
+CREATE TABLE IF NOT EXISTS code_flows (
+  id INTEGER PRIMARY KEY,
+  code_id INTEGER NOT NULL REFERENCES goods_codes(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  from_member_id INTEGER REFERENCES members(id),
+  scene TEXT NOT NULL,
+  price TEXT NOT NULL DEFAULT '0.00',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_flows_code ON code_flows(code_id, id);
+-- A first sale of one goods. sold_cnt counts copies reserved by unpaid orders too, so that a reserved
+-- copy cannot be sold twice; an order that lapses gives its copy back. first_at 0 means no priority
+-- purchase; during it only holders of priority_goods_id may buy. A non-empty limit_msg shuts the sale to
+-- everyone with that message.
+CREATE TABLE IF NOT EXISTS goods_sales (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  price TEXT NOT NULL,
+  stock INTEGER NOT NULL,
+  sold_cnt INTEGER NOT NULL DEFAULT 0,
+  first_at INTEGER NOT NULL DEFAULT 0,
+  begin_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  priority_goods_id INTEGER REFERENCES goods(id),
+  limit_msg TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- Goods a member follows.
+CREATE TABLE IF NOT EXISTS goods_focus (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+-- A member's real-name verification; no row means status 1 (not verified). 2 verified, 3 failed.
+CREATE TABLE IF NOT EXISTS real_name_auth (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  status INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  id_no TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+-- The operator's banners by position ("home", "diamond"); jump is a page path, a web address or empty.
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  pos TEXT NOT NULL,
+  img_url TEXT NOT NULL,
+  jump TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- Payment platforms and how a wallet is opened there: "none" (not available yet), "fee" (an opening
+-- order of open_fee is paid first) or "free" (straight to the platform's opening page).
+CREATE TABLE IF NOT EXISTS pay_platforms (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  withdrawal_fee_rate REAL NOT NULL DEFAULT 0,
+  open_mode TEXT NOT NULL CHECK (open_mode IN ('none', 'fee', 'free')),
+  open_fee TEXT NOT NULL DEFAULT '0.00'
+);
+-- Which platforms the cashier offers for which order scene, in display order.
+CREATE TABLE IF NOT EXISTS pay_platform_scenes (
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  scene TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (plat_id, scene)
+);
+-- The wallets a member has opened.
+CREATE TABLE IF NOT EXISTS wallets (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  opened_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, plat_id)
+);
+-- A member's order. scene: goods_sale (goods_sale_id, goods_id), market (market_id, goods_id) or
+-- wallet_open (plat_id). pay_status: 1 unpaid until end_pay_at, 2 paid, 3 cancelled, 4 timed out,
+-- 20 refunded. code_id is the copy the paid order handed over.
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  scene TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  pay_status INTEGER NOT NULL DEFAULT 1,
+  end_pay_at INTEGER NOT NULL,
+  pay_plat INTEGER,
+  goods_sale_id INTEGER REFERENCES goods_sales(id),
+  goods_id INTEGER REFERENCES goods(id),
+  market_id INTEGER,
+  plat_id INTEGER REFERENCES pay_platforms(id),
+  code_id INTEGER REFERENCES goods_codes(id),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, id);
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(pay_status, end_pay_at);
+-- The simulated platform pages' links: a pay page for an order, or an opening page for a wallet. Only the
+-- ticket's hash is kept; the ticket itself travels in the page's address.
+CREATE TABLE IF NOT EXISTS sim_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('pay', 'open')),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  order_id INTEGER REFERENCES orders(id),
+  return_url TEXT NOT NULL DEFAULT '',
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

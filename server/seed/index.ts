@@ -3,6 +3,7 @@ import type { FileStore } from '../files.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
 import { seedDict } from './dict.ts'
+import { seedGoodsArea } from './goods.ts'
 import { seedMembers } from './members.ts'
 
 export interface SeedContext {
@@ -21,6 +22,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedConfig(context)
     seedDict(context)
     seedApp(context)
+    seedGoodsArea(context)
     context.db.exec('COMMIT')
   } catch (error) {
     context.db.exec('ROLLBACK')
