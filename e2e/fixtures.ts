@@ -54,7 +54,7 @@ export class App {
     await this.toast('验证码发送成功')
     await top.getByPlaceholder('请输入验证码').fill(await this.smsCode(tel, 'user_register'))
     await top.getByPlaceholder('请设置密码').fill(password)
-    await top.locator('.agreement__box').click()
+    await top.getByRole('checkbox').click()
     await top.getByRole('button', { name: '立即注册' }).click()
     await expect(this.page.getByText('注册成功')).toBeVisible()
   }
@@ -64,7 +64,7 @@ export class App {
     const top = this.top()
     await top.getByPlaceholder('请输入手机号').fill(tel)
     await top.getByPlaceholder('请输入密码').fill(password)
-    await top.locator('.agreement__box').click()
+    await top.getByRole('checkbox').click()
     await top.getByRole('button', { name: '登录', exact: true }).click()
     await expect(
       this.page.locator('.page-host:not(.page-host--hidden)[data-page="pages/home/index"]'),

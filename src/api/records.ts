@@ -356,9 +356,6 @@ export const address = rec({
 export type UserAddress = Decoded<typeof address>
 export type StoredAddress = UserAddress
 
-// ---- update check ----
-export const apkLatest = rec({ android: rec({ version: str, apk_url: str, up_msg: str }) })
-
 /** The member's held copies; `userGoods` names the same request. */
 const heldCopies = op<{ goods_ids: Id[]; lock_scene?: 'normal' }>()(
   rec({ lists: list(codeRecord), avg_last_price: str }),

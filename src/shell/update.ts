@@ -1,6 +1,6 @@
 // The update check: the server's Android release record against the installed version name.
 import { http } from '@/api/client'
-import { apkLatest } from '@/api/records'
+import { rec, str } from '@/api/decode'
 import { platform, type AppUpdateOffer } from '@/platform'
 import { appVersion } from './settings'
 
@@ -12,6 +12,9 @@ export interface InstalledVersion {
 }
 
 export const APK_LATEST_PATH = '/common/apk/latest'
+
+// Decoded here rather than with the catalogue's records, which stay out of the first screen.
+const apkLatest = rec({ android: rec({ version: str, apk_url: str, up_msg: str }) })
 
 /**
  * Asks the server for the latest release and hands an offer to `callback` when the installed version
