@@ -37,7 +37,7 @@ export function useCopiesSheet() {
   }
 
   /** A blind box opens its own screen; the test is on the copy's goods, not on the tab it was listed under. */
-  function hanldeCollectionDetails(code: CodeRecord) {
+  function hanldeCollectionDetails(code: Pick<CodeRecord, 'id' | 'goods_info'>) {
     goodsShow.value = false
     const target = code.goods_info.type === 2 ? 'pages/my/collectionBoxDetails' : 'pages/my/collectionDetails'
     nav.push(target, { code_id: code.id })
