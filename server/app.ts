@@ -5,8 +5,10 @@ import { resolve } from 'node:path'
 import { isEmpty, openDb } from './db.ts'
 import { createFileStore } from './files.ts'
 import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
+import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
+import { noticeRoutes } from './routes/notice.ts'
 import { testRoutes } from './routes/test.ts'
 import { seedAll } from './seed/index.ts'
 import { createSmsCenter, printToConsole, type SmsDelivery } from './sim/sms.ts'
@@ -89,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } })
   authRoutes(app)
   commonRoutes(app)
+  noticeRoutes(app)
+  addressRoutes(app)
   mountUnbuilt(app)
   if (deps.testMode) testRoutes(app)
   if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' })

@@ -216,6 +216,35 @@ CREATE TABLE IF NOT EXISTS sim_tickets (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+-- Notice categories in tab order, and the operator's notices; created_at in Unix seconds.
+CREATE TABLE IF NOT EXISTS notice_cates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY,
+  cate_id INTEGER NOT NULL REFERENCES notice_cates(id),
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notices_created ON notices(created_at, id);
+-- A member's delivery addresses; is_def 1 marks the one default address, 2 the others.
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  region TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  is_def INTEGER NOT NULL DEFAULT 2 CHECK (is_def IN (1, 2)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_addresses_member ON user_addresses(member_id);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

@@ -1,10 +1,12 @@
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
+import { seedAddresses } from './address.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
 import { seedDict } from './dict.ts'
 import { seedGoodsArea } from './goods.ts'
 import { seedMembers } from './members.ts'
+import { seedNotices } from './notice.ts'
 
 export interface SeedContext {
   db: Db
@@ -22,6 +24,8 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedConfig(context)
     seedDict(context)
     seedApp(context)
+    seedNotices(context)
+    seedAddresses(context)
     seedGoodsArea(context)
     context.db.exec('COMMIT')
   } catch (error) {
