@@ -245,6 +245,27 @@ CREATE TABLE IF NOT EXISTS user_addresses (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS user_addresses_member ON user_addresses(member_id);
+-- A held copy offered on the consignment market by its holder, who stays its holder until it sells.
+-- status: 10 on sale, 20 withdrawn by the seller, 30 sold; allow_pay_plat is a JSON list of platform ids;
+-- closed_at is when it was withdrawn or sold.
+CREATE TABLE IF NOT EXISTS market_listings (
+  id INTEGER PRIMARY KEY,
+  code_id INTEGER NOT NULL REFERENCES goods_codes(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  price TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20, 30)),
+  allow_pay_plat TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS market_listings_member ON market_listings(member_id, status);
+CREATE INDEX IF NOT EXISTS market_listings_goods ON market_listings(goods_id, status);
+-- Applications to close an account, for the operator to handle; the member keeps signing in meanwhile.
+CREATE TABLE IF NOT EXISTS account_closings (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  applied_at INTEGER NOT NULL
+);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
