@@ -9,7 +9,17 @@ import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
 import { noticeRoutes } from './routes/notice.ts'
+import { contentRoutes } from './routes/content.ts'
+import { goodsRoutes } from './routes/goods.ts'
+import { holdingsRoutes } from './routes/holdings.ts'
+import { marketRoutes } from './routes/market.ts'
+import { orderRoutes } from './routes/order.ts'
+import { payRoutes } from './routes/pay.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { testRoutes } from './routes/test.ts'
+import { userRoutes } from './routes/user.ts'
+import { cashierPages } from './sim/cashier.ts'
+import { webPages } from './sim/web.ts'
 import { seedAll } from './seed/index.ts'
 import { createSmsCenter, printToConsole, type SmsDelivery } from './sim/sms.ts'
 
@@ -91,8 +101,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } })
   authRoutes(app)
   commonRoutes(app)
+  contentRoutes(app)
+  goodsRoutes(app)
+  userRoutes(app)
+  payRoutes(app)
+  orderRoutes(app)
+  cashierPages(app)
+  webPages(app)
   noticeRoutes(app)
   addressRoutes(app)
+  holdingsRoutes(app)
+  profileRoutes(app)
+  marketRoutes(app)
   mountUnbuilt(app)
   if (deps.testMode) testRoutes(app)
   if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' })

@@ -9,6 +9,27 @@ import { testServer } from './testing.ts'
 const [star] = demoMembers
 const UPLOAD = '/api/common/upload'
 const built = new Set(['postSend', 'regByTel', 'oginPwd', 'oginSms', 'configIndex', 'dictGetAll'])
+// The first sale's operations, tested in their own areas.
+for (const name of [
+  'allOfPos',
+  'goodsSaleList',
+  'goodsSaleInfo',
+  'goodsDetails',
+  'focusGoods',
+  'focusedGoods',
+  'baseInfo',
+  'realNameAuthInfo',
+  'postRealNameAuth',
+  'payPlat',
+  'openWallet',
+  'userWalletOPen',
+  'addOpenWalletOrder',
+  'cashierPay',
+  'postSaleOrder',
+  'userOrderList',
+  'userOrderDetail',
+])
+  built.add(name)
 
 describe('envelope and catalogue', () => {
   it('answers every unbuilt catalogue operation with 501 and mounts each path once', async () => {

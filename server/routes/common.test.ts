@@ -118,6 +118,7 @@ describe('upload', () => {
   ])('refuses %s', async (_case, request, msg) => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
+    const seeded = readdirSync(server.app.deps.files.dir).sort()
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/common/upload',
@@ -125,9 +126,7 @@ describe('upload', () => {
       payload: request.payload,
     })
     expect(res.json()).toEqual({ code: 400, msg, data: null })
-    expect(
-      readdirSync(server.app.deps.files.dir).filter((f) => !f.startsWith('avatar-') && f !== 'invite-bg.png'),
-    ).toEqual([])
+    expect(readdirSync(server.app.deps.files.dir).sort()).toEqual(seeded)
   })
 
   it('serves no file outside the store', async () => {

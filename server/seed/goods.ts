@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
+import { txHash } from '../routes/order.ts'
 import { coverPng, type Motif } from './covers.ts'
 import type { SeedContext } from './index.ts'
 import { avatarPng, type Rgb } from './pictures.ts'
@@ -254,10 +254,6 @@ function description(goods: SeedGoods): string {
 
 function savePicture(files: FileStore, body: Buffer, name: string): string {
   return `/files/${files.save(body, 'png', name)}`
-}
-
-export function txHash(): string {
-  return `0x${randomBytes(32).toString('hex')}`
 }
 
 /** Ids of the seeded goods by their key, for the other seed areas. */

@@ -4,8 +4,12 @@ import { seedAddresses } from './address.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
 import { seedDict } from './dict.ts'
+import { seedContent } from './content.ts'
 import { seedGoodsArea } from './goods.ts'
+import { seedHoldings } from './holdings.ts'
 import { seedMembers } from './members.ts'
+import { seedPay } from './pay.ts'
+import { seedUser } from './user.ts'
 import { seedNotices } from './notice.ts'
 
 export interface SeedContext {
@@ -27,6 +31,10 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedNotices(context)
     seedAddresses(context)
     seedGoodsArea(context)
+    seedHoldings(context)
+    seedContent(context)
+    await seedUser(context)
+    seedPay(context)
     context.db.exec('COMMIT')
   } catch (error) {
     context.db.exec('ROLLBACK')
