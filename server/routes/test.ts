@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { text } from '../args.ts'
 import { defineRoute, ok, refuse } from '../http.ts'
 import { memberByTel } from '../members.ts'
+import { idArg, unixNow } from './goods.ts'
+import { issueCopy } from './order.ts'
 import { setRelease } from '../releases.ts'
 import { expireSessions } from '../sessions.ts'
 import type { SmsScene } from '../sim/sms.ts'
@@ -23,6 +25,19 @@ export function testRoutes(app: FastifyInstance): void {
     if (!member) refuse('该手机号未注册')
     expireSessions(deps.db, member.id, deps.now())
     return ok()
+  })
+
+  // A copy for a member without going through a purchase: as if a first sale had been paid.
+  defineRoute(app, 'POST', '/__test/grant-copy', { member: false }, ({ args, deps }) => {
+    const member = memberByTel(deps.db, text(args, 'tel'))
+    if (!member) refuse('该手机号未注册')
+    const goodsId = idArg(args, 'goods_id')
+    if (goodsId === null || !deps.db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId))
+      refuse('藏品不存在')
+    const id = deps.db.transaction(() =>
+      issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now)),
+    )()
+    return ok({ id })
   })
 
   defineRoute(app, 'POST', '/__test/apk', { member: false }, ({ args, deps }) => {

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { paintPng } from '../seed/pictures.ts'
+import { testServer, type TestServer } from '../testing.ts'
+
+async function member(server: TestServer) {
+  const token = await server.login('13800138000', 'velmora123')
+  return {
+    token,
+    update: (body: object) => server.call('POST', '/api/member/user/user/updateBaseInfo', body, token),
+    profile: async () =>
+      (
+        (await server.call('GET', '/api/member/user/user/baseInfo', {}, token)).data as {
+          info: { nickname: string; avatar: string }
+        }
+      ).info,
+  }
+}
+
+async function upload(server: TestServer, token: string): Promise<string> {
+  const png = paintPng(4, 4, () => [200, 30, 10])
+  const boundary = 'velmora-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return (res.json() as { data: { url: string } }).data.url
+}
+
+describe('profile changes', () => {
+  it('changes the nickname, then the avatar to an uploaded picture, sent together', async () => {
+    const server = await testServer()
+    const me = await member(server)
+    expect(await me.update({ nickname: '  夜航船 ' })).toMatchObject({ code: 200 })
+    expect((await me.profile()).nickname).toBe('夜航船')
+    const url = await upload(server, me.token)
+    expect(await me.update({ nickname: '夜航船', avatar: url })).toMatchObject({ code: 200 })
+    expect(await me.profile()).toMatchObject({ nickname: '夜航船', avatar: url })
+  })
+
+  it.each([
+    [{ nickname: '' }, '昵称不能为空'],
+    [{ nickname: '   ' }, '昵称不能为空'],
+    [{ nickname: '一二三四五六七八九十一二三四五六七' }, '昵称不能超过16个字'],
+    [{ avatar: 'https://elsewhere.example/a.png' }, '头像地址不正确'],
+    [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ avatar: '/files/../../etc/passwd' }, '头像地址不正确'],
+    [{ avatar: '/files/missing.png' }, '头像地址不正确'],
+    [{}, '没有要修改的信息'],
+  ])('refuses %j and changes nothing', async (body, msg) => {
+    const server = await testServer()
+    const me = await member(server)
+    const before = await me.profile()
+    expect(await me.update(body)).toMatchObject({ code: 400, msg })
+    expect(await me.profile()).toEqual(before)
+  })
+})
+
+describe('account closing', () => {
+  it('records the application, keeps the session, and refuses new purchases', async () => {
+    const server = await testServer()
+    const me = await member(server)
+    const buy = () => server.call('POST', '/api/member/order/order/addSaleOrder', { id: 1 }, me.token)
+    expect((await buy()).msg).not.toBe('账号注销申请中，无法购买')
+    const reply = await server.call('GET', '/api/member/user/apply/offAcc', {}, me.token)
+    expect(reply).toMatchObject({ code: 200, msg: '注销申请已提交，我们将在7个工作日内处理' })
+    expect((await server.call('GET', '/api/member/user/apply/offAcc', {}, me.token)).code).toBe(200)
+    expect((await server.call('GET', '/api/member/user/user/baseInfo', {}, me.token)).code).toBe(200)
+    for (const path of ['/api/member/order/order/addSaleOrder', '/api/member/order/order/addMarketOrder']) {
+      expect(await server.call('POST', path, { id: 1 }, me.token)).toMatchObject({
+        code: 400,
+        msg: '账号注销申请中，无法购买',
+      })
+    }
+    const other = await server.login('13900139000', 'velmora456')
+    expect(
+      (await server.call('POST', '/api/member/order/order/addSaleOrder', { id: 1 }, other)).msg,
+    ).not.toBe('账号注销申请中，无法购买')
+  })
+})
