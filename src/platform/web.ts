@@ -1,11 +1,12 @@
 import type { AppUpdateOffer, ConfirmOptions, Platform, SystemInfo } from './index'
 import { safeWebUrl } from './index'
-import { chooseSquareImage, uploadFile } from './files'
 
 // Vant's toast and dialog are loaded on first use so they stay out of the first screen.
 type Vant = typeof import('./vant-functions')
 let vant: Promise<Vant> | undefined
 const loadVant = () => (vant ??= import('./vant-functions'))
+// The picture chooser and upload only load when a member first changes the avatar.
+const loadFiles = () => import('./files')
 
 // Calls are chained so that a quick show-then-hide keeps its order.
 let queue: Promise<unknown> = Promise.resolve()
@@ -88,8 +89,12 @@ export const webPlatform: Platform = {
       )
     ask()
   },
-  chooseImage() {
-    return chooseSquareImage((text) => webPlatform.toast(text))
+  async chooseImage() {
+    const files = await loadFiles()
+    return files.chooseSquareImage((text) => webPlatform.toast(text))
   },
-  uploadFile,
+  async uploadFile(...args) {
+    const files = await loadFiles()
+    return files.uploadFile(...args)
+  },
 }
