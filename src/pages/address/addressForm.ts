@@ -1,0 +1,27 @@
+// The address form's checks, in the order the member meets their messages; the first failure wins.
+import type { UserAddress } from '@/api/records'
+import { isBlank, isTel } from '@/composables/validation'
+
+export const NO_REGION = '请选择省市区'
+
+/** The region as shown and saved: the three names joined with "-", or the prompt while any is missing. */
+export function regionText(names: readonly string[]): string {
+  return names.length === 3 && names.every((name) => name !== '') ? names.join('-') : NO_REGION
+}
+
+export type AddressFields = Pick<UserAddress, 'name' | 'tel' | 'detail'>
+
+export function addressFailure(form: AddressFields, region: string): string | null {
+  if (isBlank(form.name)) return '收货人不能为空'
+  if (isBlank(form.tel)) return '手机号不能为空'
+  if (!isTel(form.tel)) return '手机号格式不正确'
+  if (region === NO_REGION) return NO_REGION
+  if (isBlank(form.detail)) return '详细地址不能为空'
+  return null
+}
+
+/** The record to send: the form with the region text split into its three names. */
+export function addressRecord<T extends UserAddress | Omit<UserAddress, 'id'>>(form: T, region: string): T {
+  const [province = '', city = '', district = ''] = region.split('-')
+  return { ...form, province, city, region: district }
+}
