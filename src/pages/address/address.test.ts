@@ -67,13 +67,15 @@ describe('address edit', () => {
   })
 
   it.each([
-    ['a stored address of another id', { ...office, id: 99 }, '陈一鸣'],
-    ['nothing stored', '', '陈一鸣'],
-  ])('with %s, takes the address of the asked id from the list', async (_case, stored, name) => {
+    ['a stored address of another id', { ...office, id: 99 }],
+    ['nothing stored', undefined],
+  ])('with %s, takes the address of the asked id from the list', async (_case, stored?: UserAddress) => {
     if (stored) store.set('address', stored)
     const { server, wrapper } = await open({ id: '8' })
     expect(server.sent(ALL)).toHaveLength(1)
-    expect((wrapper.get('input[placeholder="请输入收货人"]').element as HTMLInputElement).value).toBe(name)
+    expect((wrapper.get('input[placeholder="请输入收货人"]').element as HTMLInputElement).value).toBe(
+      '陈一鸣',
+    )
   })
 
   it('starts a new address when the asked id is not the member’s', async () => {
