@@ -60,6 +60,16 @@ describe('real-name verification', () => {
     expect(save(wrapper).attributes('disabled') !== undefined).toBe(disabled)
   })
 
+  it('enables "保存" as soon as the missing value is typed, without leaving the field', async () => {
+    const { wrapper } = await open([1])
+    const nameField = field(wrapper, '请输入真实姓名')
+    await nameField.setValue('王小明')
+    await nameField.trigger('focusout')
+    expect(save(wrapper).attributes('disabled')).toBeDefined()
+    await field(wrapper, '请输入有效身份证号').setValue('11010519491231002X')
+    expect(save(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
   it('sends both values as typed and switches to the verified identity once accepted', async () => {
     const { server, wrapper } = await open([1, 2])
     await field(wrapper, '请输入真实姓名').setValue('王小明')
