@@ -28,7 +28,6 @@ test('the first screen stays within its byte budget, and other pages load on dem
 
   const before = scripts.length
   await page.goto('/#/pages/my/login')
-  await expect(page.locator('[data-page="pages/my/login"]')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   expect(scripts.length).toBeGreaterThan(before)
 })
