@@ -64,6 +64,9 @@ test('banners open their page with its parameters, or the web page screen for a 
   await slides.nth(toWeb).dispatchEvent('click')
   await expect(app.top()).toHaveAttribute('data-page', 'pages/web-view/web-view')
   await expect(app.top().locator('iframe')).toHaveAttribute('src', new URL(lists[toWeb]!.jump).href)
+  // A link of the embedded page that leads back into the app works on a tap.
+  await app.top().frameLocator('iframe').getByRole('link').first().click()
+  await expect(app.top()).toHaveAttribute('data-page', 'pages/home/index')
 })
 
 test('"数字盲盒" lists the blind boxes, and a blind box shows its prizes with their chance', async ({
