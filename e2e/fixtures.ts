@@ -14,6 +14,19 @@ export function newTel(): string {
   return `139${tail}`
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+
+/** A resident identity number with a valid check digit, for a member of the given age. */
+export function identityNumber(age = 30): string {
+  const born = new Date()
+  born.setFullYear(born.getFullYear() - age, 0, 15)
+  const date = `${born.getFullYear()}0115`
+  const serial = String(100 + Math.floor(Math.random() * 900))
+  const body = `110101${date}${serial}`
+  const sum = [...body].reduce((total, digit, at) => total + Number(digit) * ID_WEIGHTS[at]!, 0)
+  return body + '10X98765432'[sum % 11]!
+}
+
 export const demoMember = { tel: '13800138000', password: 'velmora123', inviteCode: 'VM2026' }
 
 export class App {
@@ -57,6 +70,73 @@ export class App {
     await top.getByRole('checkbox').click()
     await top.getByRole('button', { name: '立即注册' }).click()
     await expect(this.page.getByText('注册成功')).toBeVisible()
+  }
+
+  /** A fresh member, signed in on Home. */
+  async newMember(password = 'velmora789'): Promise<string> {
+    const tel = newTel()
+    await this.register(tel, password)
+    await this.loginByPassword(tel, password)
+    return tel
+  }
+
+  /** Passes real-name verification on its screen. */
+  async verify(name = '张晓明', idNo = identityNumber()) {
+    await this.open('pages/my/certification')
+    const top = this.top()
+    await top.getByPlaceholder('请输入真实姓名').fill(name)
+    const idField = top.getByPlaceholder('请输入有效身份证号')
+    await idField.fill(idNo)
+    // the form checks its fields when one is left
+    await idField.blur()
+    await top.getByRole('button', { name: '保存' }).click()
+    await expect(top.getByText('您已完成认证')).toBeVisible()
+  }
+
+  /** The visible page at a path. */
+  screen(path: string) {
+    return this.page.locator(`.page-host:not(.page-host--hidden)[data-page="${path}"]`)
+  }
+
+  /** From Home, a sale's details and then its order screen ("确认订单"). */
+  async buy(saleName: string) {
+    await this.open('pages/home/index')
+    await this.top().locator('.sale-goods__card').filter({ hasText: saleName }).first().click()
+    await this.screen('pages/goods/details').getByRole('button', { name: '立即购买' }).click()
+    await expect(this.screen('pages/goods/order')).toBeVisible()
+  }
+
+  /**
+   * On a paying screen, opens a wallet at the named platform: pays its opening fee on the cashier
+   * page outside the app, or confirms its opening page inside the app and comes back.
+   */
+  async openWallet(platformName: string) {
+    const screen = this.top()
+    const row = screen.locator('.pay-platforms__row').filter({ hasText: platformName })
+    await row.getByRole('button', { name: '去开通' }).click()
+    const fee = this.page.locator('.van-dialog').filter({ hasText: '提醒' })
+    const webView = this.screen('pages/web-view/web-view')
+    await expect(fee.or(webView)).toBeVisible()
+    if (await fee.isVisible()) {
+      await this.payOutside(() => fee.getByRole('button', { name: '确认' }).click())
+      return
+    }
+    const opening = this.page.frameLocator('.web-view')
+    await opening.getByRole('button', { name: '确认开通' }).click()
+    await expect(opening.getByText('开通成功')).toBeVisible()
+    // the page's own form posts are in the browser's history, so leave by the bar
+    await webView.getByRole('button', { name: '返回' }).click()
+    await expect(row.getByRole('radio')).toBeVisible()
+  }
+
+  /** Confirms the payment on the simulated cashier page that the tap opens outside the app. */
+  async payOutside(tap: () => Promise<void>) {
+    const opened = this.page.waitForEvent('popup')
+    await tap()
+    const cashier = await opened
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(cashier.getByText('支付成功')).toBeVisible()
+    await cashier.close()
   }
 
   async loginByPassword(tel: string, password: string) {
