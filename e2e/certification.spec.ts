@@ -23,7 +23,7 @@ test('a new member is refused a malformed number, then verifies with a valid one
   await screen.getByPlaceholder('请输入真实姓名').fill('李明远')
   await screen.getByPlaceholder('请输入有效身份证号').fill('110105199001011235')
   await screen.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast')).toBeVisible()
+  await expect(page.locator('.app-toast')).toBeVisible()
   await expect(screen.getByRole('button', { name: '保存' })).toBeVisible()
   await expect(screen.getByPlaceholder('请输入有效身份证号')).toHaveValue('110105199001011235')
 

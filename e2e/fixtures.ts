@@ -56,7 +56,7 @@ export class App {
   }
 
   async toast(text: string | RegExp) {
-    await expect(this.page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+    await expect(this.page.locator('.app-toast').filter({ hasText: text })).toBeVisible()
   }
 
   async register(tel: string, password: string, inviteCode = '') {
@@ -114,7 +114,7 @@ export class App {
     const screen = this.top()
     const row = screen.locator('.pay-platforms__row').filter({ hasText: platformName })
     await row.getByRole('button', { name: '去开通' }).click()
-    const fee = this.page.locator('.van-dialog').filter({ hasText: '提醒' })
+    const fee = this.page.getByRole('dialog').filter({ hasText: '提醒' })
     const webView = this.screen('pages/web-view/web-view')
     await expect(fee.or(webView)).toBeVisible()
     if (await fee.isVisible()) {

@@ -4,7 +4,8 @@ import { createNav } from './nav'
 import { startHistorySync, type WindowLike } from './history'
 
 /** A browser history in memory: entries, an index, and popstate delivered asynchronously as browsers do. */
-function fakeWindow(initialHash = '') {
+function fakeWindow(initialHash = '', options: { framePops?: number } = {}) {
+  let framePops = options.framePops ?? 0
   const entries: { state: unknown; hash: string }[] = [{ state: null, hash: initialHash }]
   let index = 0
   const listeners: ((e: { state: unknown }) => void)[] = []
@@ -28,6 +29,11 @@ function fakeWindow(initialHash = '') {
         entries[index] = { state, hash: url ?? entries[index]!.hash }
       },
       go(delta) {
+        // an embedded page's own entries are spent first, and the app's document hears nothing
+        if (framePops > 0) {
+          framePops -= 1
+          return
+        }
         const next = Math.min(Math.max(index + delta, 0), entries.length - 1)
         if (next === index) return
         index = next
@@ -125,5 +131,19 @@ describe('history sync', () => {
     await settle()
     expect(nav.top()?.path).toBe('pages/notice/search')
     expect(win.location.hash).toBe('#/pages/notice/search?name=%E9%87%91%26%23')
+  })
+
+  it('a go-back spent inside an embedded page does not stall the history', async () => {
+    const win = fakeWindow('', { framePops: 1 })
+    const nav = createNav()
+    startHistorySync(nav, win)
+    nav.push('pages/web-view/web-view', { url: 'https://pay.test/' })
+    await settle()
+    nav.back()
+    await new Promise((r) => setTimeout(r, 500))
+    expect(win.location.hash).toBe('#/pages/home/index')
+    win.typeHash('#/pages/my/login')
+    await settle()
+    expect(nav.top()?.path).toBe('pages/my/login')
   })
 })

@@ -22,6 +22,7 @@ const levelOf = (state: unknown): number | undefined => {
   return typeof d === 'number' ? d : undefined
 }
 const mark = (depth: number) => ({ velmoraDepth: depth })
+const POP_WAIT_MS = 400
 
 export const hashOf = (path: string, query: Record<string, string>) => `#/${buildTarget(path, query)}`
 
@@ -33,6 +34,21 @@ export function startHistorySync(nav: Nav, win: WindowLike) {
 
   let depth = 0
   let awaitingPop = false
+  let popWatchdog: ReturnType<typeof setTimeout> | undefined
+
+  // A go() can be spent inside an embedded page's own history, and then the app's document hears
+  // nothing. Rather than wait forever, the entry the document is on becomes the top page's.
+  function goBackInHistory(delta: number) {
+    awaitingPop = true
+    win.history.go(delta)
+    popWatchdog = setTimeout(() => {
+      if (!awaitingPop) return
+      awaitingPop = false
+      const wanted = levels()
+      depth = wanted.length - 1
+      win.history.replaceState(mark(depth), '', wanted[depth])
+    }, POP_WAIT_MS)
+  }
 
   function reconcile() {
     if (awaitingPop) return
@@ -40,8 +56,7 @@ export function startHistorySync(nav: Nav, win: WindowLike) {
     const top = wanted.length - 1
     if (top < 0) return
     if (depth > top) {
-      awaitingPop = true
-      win.history.go(top - depth)
+      goBackInHistory(top - depth)
       return
     }
     win.history.replaceState(mark(depth), '', wanted[depth])
@@ -55,6 +70,7 @@ export function startHistorySync(nav: Nav, win: WindowLike) {
     const level = levelOf(event.state)
     if (awaitingPop) {
       awaitingPop = false
+      clearTimeout(popWatchdog)
       depth = level ?? 0
       reconcile()
       return
@@ -77,8 +93,7 @@ export function startHistorySync(nav: Nav, win: WindowLike) {
       depth = level
       if (!nav.back(closing)) reconcile()
     } else if (level > depth) {
-      awaitingPop = true
-      win.history.go(depth - level)
+      goBackInHistory(depth - level)
     }
   })
 
