@@ -1,4 +1,3 @@
-import { paintPng } from '../server/seed/pictures.ts'
 import { demoMember, test, expect } from './fixtures'
 
 const FREE_SALE = '霓虹小巷'
@@ -90,7 +89,21 @@ test('a new nickname and a cropped avatar show on the profile; signing out leave
 
   const chooser = page.waitForEvent('filechooser')
   await profile.getByRole('button', { name: /头像/ }).click()
-  const picture = paintPng(60, 40, (u, v) => [Math.round(u * 255), Math.round(v * 255), 90])
+  const picture = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 60
+      canvas.height = 40
+      const paint = canvas.getContext('2d')!
+      const ground = paint.createLinearGradient(0, 0, 60, 40)
+      ground.addColorStop(0, '#fc1003')
+      ground.addColorStop(1, '#3d6fe0')
+      paint.fillStyle = ground
+      paint.fillRect(0, 0, 60, 40)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    }),
+    'base64',
+  )
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   const crop = page.getByRole('dialog', { name: '裁剪头像' })
   await expect(crop).toBeVisible()
