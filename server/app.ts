@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { resolve } from 'node:path'
+import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
 import { createFileStore } from './files.ts'
 import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
@@ -78,6 +79,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(),
   )
 
+  // JSON replies travel compressed when the browser accepts it, as an operator's gateway would send them.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || !isApiPath(req.url)) return payload
+    if (!/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+    reply
+      .header('content-encoding', 'br')
+      .header('vary', 'Origin, Accept-Encoding')
+      .removeHeader('content-length')
+    return brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+  })
+
   if (options.log) {
     app.addHook('onResponse', async (req, reply) => {
       const path = req.url.split('?')[0]
@@ -115,6 +127,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   marketRoutes(app)
   mountUnbuilt(app)
   if (deps.testMode) testRoutes(app)
-  if (options.distDir) await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/' })
+  // The build writes .br and .gz beside each text file; a browser that accepts them gets those.
+  if (options.distDir)
+    await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/', preCompressed: true })
   return app
 }

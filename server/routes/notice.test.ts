@@ -62,7 +62,7 @@ describe('notices', () => {
       title: expect.stringContaining('星河巡游'),
       cate_name: '平台公告',
     })
-    expect(ticker.data[0]!.cover).toMatch(/^http:\/\/[^/]+\/files\/notice-\d-\d\.png$/)
+    expect(ticker.data[0]!.cover).toMatch(/^http:\/\/[^/]+\/files\/notice-\d-\d\.jpg$/)
     expect(ticker.data[0]).not.toHaveProperty('content')
 
     const all = await allNotices(server, { cate_id: '', s_date: '' })

@@ -1,5 +1,5 @@
 import { BRAND_PATH } from '../sim/web.ts'
-import { bannerPng } from './covers.ts'
+import { bannerJpeg } from './covers.ts'
 import type { SeedContext } from './index.ts'
 import type { Rgb } from './pictures.ts'
 
@@ -57,7 +57,7 @@ export function seedContent({ db, files }: SeedContext): void {
   ]
   const insert = db.prepare('INSERT INTO banners (pos, img_url, jump, sort) VALUES (?, ?, ?, ?)')
   banners.forEach((b, i) => {
-    const name = files.save(bannerPng(...b.colours, i + 1), 'png', `banner-${b.pos}-${i + 1}.png`)
+    const name = files.save(bannerJpeg(...b.colours, i + 1), 'jpg', `banner-${b.pos}-${i + 1}.jpg`)
     insert.run(b.pos, `/files/${name}`, b.jump, i)
   })
 }

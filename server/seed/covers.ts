@@ -1,5 +1,5 @@
 // Generated pictures of the goods area: covers, banners and platform icons, so the demo needs no outside host.
-import { mix, paintPng, type Rgb } from './pictures.ts'
+import { mix, paintJpeg, paintPng, type Rgb } from './pictures.ts'
 
 // A 5 × 7 dot font, enough for the big numbers on covers and the blind box's question mark.
 const font: Record<string, string[]> = {
@@ -73,13 +73,13 @@ function motifStrength(motif: Motif, u: number, v: number): number {
 }
 
 /** A goods cover: a diagonal gradient, a glow, the goods' motif and a big dotted number or glyph. */
-export function coverPng(from: Rgb, to: Rgb, motif: Motif, glyphs: string, size = 400): Buffer {
+export function coverJpeg(from: Rgb, to: Rgb, motif: Motif, glyphs: string, size = 400): Buffer {
   const light: Rgb = [255, 255, 255]
   const shadow: Rgb = [0, 0, 0]
   const glyphV = motif === 'box' ? 0.6 : 0.5
   const glyphWidth = motif === 'box' ? 0.22 : glyphs.length > 1 ? 0.5 : 0.26
   return once(`cover ${from} ${to} ${motif} ${glyphs} ${size}`, () =>
-    paintPng(size, size, (u, v) => {
+    paintJpeg(size, size, (u, v) => {
       let colour = mix(from, to, (u + v) / 2)
       const glow = Math.hypot(u - 0.3, v - 0.25)
       if (glow < 0.5) colour = mix(colour, light, 0.25 * (1 - glow / 0.5) ** 2)
@@ -95,7 +95,7 @@ export function coverPng(from: Rgb, to: Rgb, motif: Motif, glyphs: string, size 
 }
 
 /** A wide banner: a horizontal gradient with drifting circles. */
-export function bannerPng(from: Rgb, to: Rgb, seed: number, width = 750, height = 320): Buffer {
+export function bannerJpeg(from: Rgb, to: Rgb, seed: number, width = 750, height = 320): Buffer {
   const light: Rgb = [255, 255, 255]
   const circles = Array.from({ length: 5 }, (_, i) => ({
     u: ((seed * 37 + i * 23) % 100) / 100,
@@ -104,7 +104,7 @@ export function bannerPng(from: Rgb, to: Rgb, seed: number, width = 750, height 
   }))
   const ratio = height / width
   return once(`banner ${from} ${to} ${seed}`, () =>
-    paintPng(width, height, (u, v) => {
+    paintJpeg(width, height, (u, v) => {
       let colour = mix(from, to, u * 0.8 + v * 0.2)
       for (const c of circles) {
         const d = Math.hypot(u - c.u, (v - c.v) * ratio) / c.r

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
 import { txHash } from '../routes/order.ts'
-import { coverPng, type Motif } from './covers.ts'
+import { coverJpeg, type Motif } from './covers.ts'
 import type { SeedContext } from './index.ts'
 import { avatarPng, type Rgb } from './pictures.ts'
 
@@ -253,7 +253,7 @@ function description(goods: SeedGoods): string {
 }
 
 function savePicture(files: FileStore, body: Buffer, name: string): string {
-  return `/files/${files.save(body, 'png', name)}`
+  return `/files/${files.save(body, name.endsWith('.jpg') ? 'jpg' : 'png', name)}`
 }
 
 /** Ids of the seeded goods by their key, for the other seed areas. */
@@ -282,7 +282,7 @@ export function seedGoodsArea({ db, files, now }: SeedContext): void {
        author_name, author_avatar, desc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seedGoods.forEach((g, i) => {
-    const cover = savePicture(files, coverPng(...g.colours, g.motif, g.glyphs), `cover-${g.key}.png`)
+    const cover = savePicture(files, coverJpeg(...g.colours, g.motif, g.glyphs), `cover-${g.key}.jpg`)
     const result = insertGoods.run(
       g.series ? seriesIds.get(g.series)! : null,
       g.name,

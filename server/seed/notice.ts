@@ -1,5 +1,5 @@
 import { chinaDayStart } from '../routes/notice.ts'
-import { mix, paintPng, type Rgb } from './pictures.ts'
+import { mix, paintJpeg, type Rgb } from './pictures.ts'
 import type { SeedContext } from './index.ts'
 
 const categories = ['平台公告', '新闻资讯', '辟谣专区', '活动公告'] as const
@@ -32,16 +32,16 @@ const schemes: Record<Category, [Rgb, Rgb, Rgb]> = {
 const covers = new Map<string, Buffer>()
 
 /** A wide cover: a diagonal gradient with two soft glows placed by `variant`. */
-function coverPng(category: Category, variant: number): Buffer {
+function coverJpeg(category: Category, variant: number): Buffer {
   const key = `${category} ${variant}`
-  let png = covers.get(key)
-  if (png) return png
+  let picture = covers.get(key)
+  if (picture) return picture
   const [from, to, glow] = schemes[category]
   const glows = [
     { u: 0.78 - variant * 0.18, v: 0.3, r: 0.32 },
     { u: 0.18 + variant * 0.22, v: 0.85, r: 0.26 },
   ]
-  png = paintPng(690, 320, (u, v) => {
+  picture = paintJpeg(690, 320, (u, v) => {
     let colour = mix(from, to, u * 0.7 + v * 0.3)
     for (const g of glows) {
       const d = Math.hypot(u - g.u, (v - g.v) * (320 / 690)) / g.r
@@ -50,8 +50,8 @@ function coverPng(category: Category, variant: number): Buffer {
     const band = Math.abs(u - v * 0.6 - 0.35)
     return band < 0.015 ? mix(colour, [255, 255, 255], 0.35) : colour
   })
-  covers.set(key, png)
-  return png
+  covers.set(key, picture)
+  return picture
 }
 
 interface SeedNotice {
@@ -248,9 +248,9 @@ export function seedNotices({ db, files, now }: SeedContext): void {
     const variant = used.get(notice.category) ?? 0
     used.set(notice.category, variant + 1)
     const file = files.save(
-      coverPng(notice.category, variant % 3),
-      'png',
-      `notice-${categories.indexOf(notice.category)}-${variant % 3}.png`,
+      coverJpeg(notice.category, variant % 3),
+      'jpg',
+      `notice-${categories.indexOf(notice.category)}-${variant % 3}.jpg`,
     )
     const createdAt =
       notice.daysAgo === 0

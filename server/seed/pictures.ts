@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib'
+import jpeg from 'jpeg-js'
 
 export type Rgb = readonly [number, number, number]
 
@@ -34,6 +35,23 @@ export function paintPng(width: number, height: number, paint: (u: number, v: nu
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** The same painting as a JPEG: photos-like covers and banners are a fraction of the PNG's size. */
+export function paintJpeg(
+  width: number,
+  height: number,
+  paint: (u: number, v: number) => Rgb,
+  quality = 82,
+): Buffer {
+  const data = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = paint(x / (width - 1), y / (height - 1))
+      data.set([r, g, b, 255], (y * width + x) * 4)
+    }
+  }
+  return jpeg.encode({ data, width, height }, quality).data
 }
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
