@@ -10,16 +10,19 @@ test('the first screen stays within its byte budget, and other pages load on dem
   test.skip(info.project.name !== 'android', 'bytes are the same on every phone')
   const sizes = { js: 0, css: 0 }
   const scripts: string[] = []
-  page.on('response', async (response) => {
+  const measured: Promise<void>[] = []
+  page.on('response', (response) => {
     const url = new URL(response.url())
     const kind = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : undefined
     if (!kind || response.status() !== 200) return
     if (kind === 'js') scripts.push(url.pathname)
-    sizes[kind] += gzipSync(await response.body(), { level: 9 }).length
+    // bytes as they would travel gzip-compressed, whatever encoding the server chose
+    measured.push(response.body().then((body) => void (sizes[kind] += gzipSync(body, { level: 9 }).length)))
   })
   await page.goto('/')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   await page.waitForLoadState('networkidle')
+  await Promise.all(measured)
   console.log(
     `first screen: ${(sizes.js / KiB).toFixed(1)} KiB JS, ${(sizes.css / KiB).toFixed(1)} KiB CSS (gzip)`,
   )
