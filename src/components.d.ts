@@ -29,6 +29,7 @@ declare module 'vue' {
     RichText: typeof import('./components/RichText.vue')['default']
     SaleGoods: typeof import('./components/SaleGoods.vue')['default']
     SetCopy: typeof import('./components/SetCopy.vue')['default']
+    SmsCodeButton: typeof import('./components/SmsCodeButton.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']
     VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']

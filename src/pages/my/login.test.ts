@@ -7,6 +7,7 @@ import Login from './login.vue'
 
 const PWD = '/member/auth/login/pwd'
 const SMS = '/member/auth/login/sms'
+const SEND = '/common/message/sms/send'
 
 async function open(routes: Record<string, FakeRoute>) {
   const server = fakeServer(routes)
@@ -92,5 +93,23 @@ describe('login screen', () => {
     expect(store.get('token')).toBe('')
     expect(switchTab).not.toHaveBeenCalled()
     expect((wrapper.get('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('wrong1')
+  })
+
+  it('a running count-down goes on while the password mode hides the code field', async () => {
+    const { server, wrapper } = await open({ [SEND]: () => ({ msg: '发送成功' }) })
+    const codeControl = () => wrapper.get('.sms-code').text()
+    await type(wrapper, '请输入手机号', '13800138000')
+    await tap(wrapper, '验证码登录')
+    await tap(wrapper, '获取验证码')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(server.sent(SEND)).toEqual([{ tel: 13800138000, scene: 'user_login' }])
+    expect(codeControl()).toBe('59秒重新获取')
+
+    await tap(wrapper, '密码登录')
+    await vi.advanceTimersByTimeAsync(3000)
+    await tap(wrapper, '验证码登录')
+    expect(codeControl()).toBe('56秒重新获取')
+    await vi.advanceTimersByTimeAsync(56_000)
+    expect(codeControl()).toBe('获取验证码')
   })
 })
