@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime, orderStateText, orderTabs, shownPayStatus } from './orderStates'
+import { orderStateText, orderTabs, shownPayStatus } from './orderStates'
 
 describe('order states', () => {
   it.each([
@@ -33,11 +33,5 @@ describe('order states', () => {
       ['超时取消', 4],
       ['已取消', 3],
     ])
-  })
-
-  it('writes creation times with two-digit fields, nothing when absent', () => {
-    const seconds = new Date(2024, 0, 5, 7, 8, 9).getTime() / 1000
-    expect(formatDateTime(seconds)).toBe('2024-01-05 07:08:09')
-    expect(formatDateTime(0)).toBe('')
   })
 })

@@ -33,13 +33,3 @@ export const orderTabs: readonly { name: string; payStatus: number | '' }[] = [
 
 /** Every kind of order the member has. */
 export const orderScenes = ['market', 'goods_sale', 'wallet_open'] as const
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Unix seconds as "yyyy-mm-dd hh:MM:ss" in device time; nothing for an absent time. */
-export function formatDateTime(seconds: number): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
