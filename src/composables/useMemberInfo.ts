@@ -1,0 +1,22 @@
+// The signed-in member's profile with their verification, as the My tab and the profile show them.
+import { shallowRef } from 'vue'
+import { api } from '@/api/catalogue'
+import type { MemberProfile, RealNameAuth } from '@/api/records'
+
+export function useMemberInfo() {
+  const info = shallowRef<MemberProfile>()
+  const authInfo = shallowRef<RealNameAuth>()
+
+  /** Both or neither, so the name never shows beside another member's verification. */
+  async function getUserInfo() {
+    try {
+      const [base, auth] = await Promise.all([api.baseInfo(), api.realNameAuthInfo()])
+      info.value = base.data.info
+      authInfo.value = auth.data.info
+    } catch {
+      // the client has shown the reason; what was shown stays
+    }
+  }
+
+  return { info, authInfo, getUserInfo }
+}
