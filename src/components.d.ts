@@ -11,9 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ActionBar: typeof import('./components/ActionBar.vue')['default']
     Agreement: typeof import('./components/Agreement.vue')['default']
     BoxPrize: typeof import('./components/BoxPrize.vue')['default']
     Capsule: typeof import('./components/Capsule.vue')['default']
+    CheckCircle: typeof import('./components/CheckCircle.vue')['default']
     ClearField: typeof import('./components/ClearField.vue')['default']
     CopiesSheet: typeof import('./components/CopiesSheet.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
