@@ -51,9 +51,4 @@ export function optional<T>(item: Decoder<T>): Decoder<T | undefined> {
   return (v) => (v === undefined || v === null ? undefined : item(v))
 }
 
-/** Either a decoded value or, when the server sent nothing usable, an empty text (a store-like "absent"). */
-export function textOrEmpty<T>(item: Decoder<T>): Decoder<T | ''> {
-  return (v) => (v === undefined || v === null || v === '' ? '' : item(v))
-}
-
 export const nothing: Decoder<null> = () => null
