@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { demoMembers } from '../seed/members.ts'
-import { SMS_RESEND_MS, SMS_VALID_MS } from '../sim/sms.ts'
+import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS, type SmsScene } from '../sim/sms.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 const SEND = '/api/common/message/sms/send'
@@ -178,4 +178,37 @@ describe('login', () => {
       msg: '验证码错误或已过期',
     })
   })
+})
+
+describe('guessing a code', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+  const flows: [string, SmsScene, string, (code: string) => [string, object]][] = [
+    ['login', 'user_login', lime.tel, (code) => [LOGIN_SMS, { tel: lime.tel, login_sms_code: code }]],
+    [
+      'registration',
+      'user_register',
+      NEW_TEL,
+      (code) => [REGISTER, { tel: NEW_TEL, sms_code: code, invite_code: '', login_secret: 'abc123' }],
+    ],
+  ]
+
+  it.each(flows)(
+    'spends a %s code after too many wrong tries; a fresh code works',
+    async (_f, scene, tel, request) => {
+      const server = await testServer()
+      const attempt = (code: string) => server.call('POST', ...request(code))
+      await server.call('POST', SEND, { tel, scene })
+      const first = server.lastCode(tel, scene)
+      for (let i = 0; i < SMS_MAX_TRIES; i++) {
+        expect(await attempt(wrongOf(first))).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
+      }
+      expect(await attempt(first)).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
+
+      server.advance(SMS_RESEND_MS)
+      await server.call('POST', SEND, { tel, scene })
+      const second = server.lastCode(tel, scene)
+      for (let i = 1; i < SMS_MAX_TRIES; i++) await attempt(wrongOf(second))
+      expect(await attempt(second)).toMatchObject({ code: 200 })
+    },
+  )
 })

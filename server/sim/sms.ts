@@ -5,6 +5,8 @@ export type SmsScene = 'user_login' | 'user_register' | 'update_act_secret'
 
 export const SMS_VALID_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
+/** Wrong tries that spend a code: six digits must not be guessable within its lifetime. */
+export const SMS_MAX_TRIES = 5
 
 /** Where a code goes: the simulated phone. */
 export type SmsDelivery = (tel: string, scene: SmsScene, code: string) => void
@@ -16,7 +18,7 @@ export class SmsTooFrequent extends Error {}
 export interface SmsCenter {
   /** sends a fresh code; throws SmsTooFrequent within the resend interval */
   send(tel: string, scene: SmsScene): void
-  /** whether the code is the latest one sent, unused and not expired */
+  /** whether the code is the latest one sent, unused and not expired; a wrong one counts as a try */
   check(tel: string, scene: SmsScene, code: string): boolean
   /** as check, and marks the code used; true only once */
   consume(tel: string, scene: SmsScene, code: string): boolean
@@ -39,6 +41,7 @@ function codeHash(tel: string, scene: SmsScene, code: string): Buffer {
 export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery): SmsCenter {
   // The server keeps only hashes; the phone's inbox holds the codes as delivered.
   const inbox = new Map<string, string>()
+  const wrongTries = new Map<number, number>()
   const latest = db.prepare('SELECT * FROM sms_codes WHERE tel = ? AND scene = ? ORDER BY id DESC LIMIT 1')
   const insert = db.prepare(
     'INSERT INTO sms_codes (tel, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -50,7 +53,14 @@ export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery)
     const row = latest.get(tel, scene) as CodeRow | undefined
     if (!row || row.used_at !== null || row.expires_at <= now()) return null
     const stored = Buffer.from(row.code_hash, 'hex')
-    return timingSafeEqual(stored, codeHash(tel, scene, code)) ? row : null
+    if (timingSafeEqual(stored, codeHash(tel, scene, code))) return row
+    const tries = (wrongTries.get(row.id) ?? 0) + 1
+    wrongTries.set(row.id, tries)
+    if (tries >= SMS_MAX_TRIES) {
+      markUsed.run(now(), row.id)
+      wrongTries.delete(row.id)
+    }
+    return null
   }
 
   return {
