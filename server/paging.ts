@@ -11,7 +11,7 @@ const MAX_PS = 50
 
 function whole(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isInteger(n) && n > 0 ? n : fallback
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
 }
 
 /** `page` from 1 and `ps` up to 50; anything unreadable falls back to the first page of ten. */
