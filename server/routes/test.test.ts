@@ -8,6 +8,7 @@ const routes: ['GET' | 'POST', string][] = [
   ['GET', `/__test/sms?tel=${star.tel}&scene=user_login`],
   ['POST', '/__test/expire-sessions'],
   ['POST', '/__test/apk'],
+  ['POST', '/__test/grant-copy'],
 ]
 
 describe('test routes', () => {
