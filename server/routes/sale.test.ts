@@ -305,6 +305,39 @@ describe('cashierPay', () => {
     )
     expect(saleRow(server, SALE.priorityRunning).sold_cnt).toBe(before)
   })
+
+  it('pays an order once however often its page’s form is sent again, and never after a cancel', async () => {
+    const server = await testServer()
+    const db = server.app.deps.db
+    const token = await server.login(star.tel, star.password)
+    const replay = async (actions: ('confirm' | 'cancel')[]) => {
+      const { order_id } = await order(server, token, SALE.priorityRunning)
+      const pay = dataOf<{ pay_data: { pay_url: string } }>(
+        await server.call('POST', CASHIER, { order_id, pay_plat: 11, os: 'app' }, token),
+      )
+      const url = new URL(pay.pay_data.pay_url)
+      const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
+      const ticket = /name="ticket" value="([^"]+)"/.exec(page.body)![1]!
+      for (const action of actions) {
+        await server.app.inject({
+          method: 'POST',
+          url: url.pathname,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ ticket, action }).toString(),
+        })
+      }
+      return db.prepare('SELECT pay_status, code_id FROM orders WHERE id = ?').get(order_id) as {
+        pay_status: number
+        code_id: number | null
+      }
+    }
+    const copies = () => (db.prepare('SELECT COUNT(*) AS n FROM goods_codes').get() as { n: number }).n
+    const before = copies()
+    expect(await replay(['confirm', 'confirm', 'cancel'])).toMatchObject({ pay_status: 2 })
+    expect(copies()).toBe(before + 1)
+    expect(await replay(['cancel', 'confirm'])).toEqual({ pay_status: 3, code_id: null })
+    expect(copies()).toBe(before + 1)
+  })
 })
 
 describe('wallets', () => {
