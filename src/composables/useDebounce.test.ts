@@ -32,6 +32,27 @@ describe('tap debounce', () => {
     expect(action).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('refused'))],
+  ])('ignores taps while the action’s request is out, and accepts one once it %s', async (_, answer) => {
+    let finish: () => void = () => undefined
+    const action = vi.fn(
+      () => new Promise<void>((resolve, reject) => (finish = () => answer().then(resolve, reject))),
+    )
+    const tap = useDebounce(() => action().catch(() => undefined))
+    tap()
+    await vi.advanceTimersByTimeAsync(500)
+    tap()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(action).toHaveBeenCalledTimes(1)
+    finish()
+    await vi.advanceTimersByTimeAsync(0)
+    tap()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(action).toHaveBeenCalledTimes(2)
+  })
+
   it('drops the pending action when its owner goes away', () => {
     const action = vi.fn()
     const scope = effectScope()

@@ -159,4 +159,28 @@ describe('the sale details', () => {
     await wrapper.get('.my-popup__button--confirm').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/my/certification')
   })
+
+  it('opens the order screen once when the real-name check answers late, and buys again after a failure', async () => {
+    const push = vi.spyOn(nav, 'push').mockReturnValue(true)
+    const answers: ((reply: { code: number; data?: unknown }) => void)[] = []
+    const server = fakeServer({
+      ...sale(true),
+      [operations.realNameAuthInfo[1]]: () => new Promise((resolve) => answers.push(resolve)),
+    })
+    const { wrapper } = await mountPage(Details, 'pages/goods/details', { id: '8' })
+    const buy = async () => {
+      await wrapper.get('.sale-details__buy').trigger('click')
+      await vi.advanceTimersByTimeAsync(700)
+    }
+    await buy()
+    await buy()
+    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(1)
+    answers.shift()!({ code: 500 })
+    await flushPromises()
+    await buy()
+    answers.shift()!({ code: 200, data: { info: { status: 2 } } })
+    await flushPromises()
+    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(2)
+    expect(push.mock.calls).toEqual([['pages/goods/order', { id: '8' }]])
+  })
 })
