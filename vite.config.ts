@@ -23,7 +23,24 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2020', modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The small shared pieces the first screen needs travel as one file, not a dozen round trips.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'first-screen',
+              includeDependenciesRecursively: false,
+              test: /src\/(api\/(catalogue|config|records|decode|operations)|shell\/jump|composables\/useCountdown|components\/(TabStrip|Capsule|LoadMore|EmptyState|saleStrip))\b/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -63,9 +63,12 @@ export function preloadEntryPage(entryFile: string): Plugin {
           const chunk = chunks.find((c) => c.fileName === fileName)
           chunk?.imports.forEach(visit)
         }
-        visit(page.fileName)
+        // what the entry imports statically is preloaded by the build already
         const entry = chunks.find((chunk) => chunk.isEntry)
-        if (entry) files.delete(entry.fileName)
+        if (entry) visit(entry.fileName)
+        const already = new Set(files)
+        visit(page.fileName)
+        for (const file of already) files.delete(file)
         const cssFiles = [...files].flatMap((f) => [
           ...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? []),
         ])
