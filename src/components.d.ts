@@ -30,6 +30,7 @@ declare module 'vue' {
     RegionPicker: typeof import('./components/RegionPicker.vue')['default']
     RichText: typeof import('./components/RichText.vue')['default']
     SaleGoods: typeof import('./components/SaleGoods.vue')['default']
+    SalePicture: typeof import('./components/SalePicture.vue')['default']
     SetCopy: typeof import('./components/SetCopy.vue')['default']
     SmsCodeButton: typeof import('./components/SmsCodeButton.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']
