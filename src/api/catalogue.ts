@@ -3,14 +3,27 @@
 import { http } from './client'
 import type { ApiEnvelope, RequestOptions } from './http'
 import { operations, type OperationName } from './operations'
-import type { Decoder } from './decode'
-import { catalogueSpecs } from './records'
+import { accountSpecs } from './records/account'
+import { activitySpecs } from './records/activity'
+import type { OperationSpec } from './records/common'
+import { contentSpecs } from './records/content'
+import { holdingsSpecs } from './records/holdings'
+import { marketSpecs } from './records/market'
+import { saleSpecs } from './records/sale'
+import { walletSpecs } from './records/wallet'
 
-export interface OperationSpec<Args extends object, Reply> {
-  decode: Decoder<Reply>
-  /** carries the argument type only */
-  readonly args?: Args
-}
+export type { OperationSpec } from './records/common'
+
+/** Every operation, each in the records module of its area. */
+export const catalogueSpecs = {
+  ...accountSpecs,
+  ...contentSpecs,
+  ...saleSpecs,
+  ...holdingsSpecs,
+  ...marketSpecs,
+  ...walletSpecs,
+  ...activitySpecs,
+} satisfies Record<OperationName, OperationSpec<object, unknown>>
 
 type SpecOf<K extends OperationName> = (typeof catalogueSpecs)[K]
 export type ArgsOf<K extends OperationName> = SpecOf<K> extends OperationSpec<infer A, unknown> ? A : never

@@ -1,6 +1,6 @@
 // Operator-maintained texts and settings (configuration codes) and dictionaries.
 import { api } from './catalogue'
-import type { ConfigRecord, DictEntry } from './records'
+import type { ConfigRecord, DictEntry } from './records/content'
 
 /** Values of the given codes; a code the server does not know reads as empty text. */
 export async function getConfig<C extends string>(codes: readonly C[]): Promise<Record<C, string>> {

@@ -1,5 +1,4 @@
 // The one configured HTTP client: base address, the four headers, and one set of reply rules.
-import type { LocalStore } from '@/shell/store'
 import type { Platform } from '@/platform'
 
 export interface ApiEnvelope<T = unknown> {
@@ -36,9 +35,15 @@ const SESSION_CODES = new Set(['4001', '300'])
 
 export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[]
 
+/** The part of the local store the client touches: the session token and nothing else. */
+export interface TokenStore {
+  get(key: 'token'): string
+  remove(key: 'token'): void
+}
+
 export interface HttpDeps {
   baseUrl: string
-  store: LocalStore
+  store: TokenStore
   platform: Platform
   /** pushes the login screen; called once per run, 1000 ms after the first session-ending reply */
   openLogin: () => void

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './paging'
 import { ApiFailure, type ApiEnvelope } from './http'
-import type { PagedResult } from './records'
+import type { PagedResult } from './records/common'
 
 type Page = PagedResult<number>
 

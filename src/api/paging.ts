@@ -3,7 +3,7 @@
 // can be asked for again; reaching the bottom while a page is out does nothing.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiEnvelope } from './http'
-import type { PagedResult } from './records'
+import type { PagedResult } from './records/common'
 import { onPullDownRefresh, onReachBottom } from '@/shell/lifecycle'
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { operations } from '@/api/operations'
-import { goodsGroup } from '@/api/records'
+import { goodsGroup } from '@/api/records/holdings'
 import { fakeServer, stubPlatform } from '@/shell/testing'
 import { store } from '@/shell/store'
 import MyGoods from './MyGoods.vue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { goodsSale, marketGoodsGroup } from '@/api/records'
+import { goodsSale } from '@/api/records/sale'
+import { marketGoodsGroup } from '@/api/records/market'
 import SaleGoods from './SaleGoods.vue'
 import Goods from './Goods.vue'
 

@@ -1,5 +1,5 @@
 // How a held copy is labelled and priced in the copies sheets.
-import type { CodeRecord } from '@/api/records'
+import type { CodeRecord } from '@/api/records/common'
 
 // A Map, so a from_scene such as "constructor" never finds something on the object prototype.
 const fromSceneLabels: ReadonlyMap<string, string> = new Map([

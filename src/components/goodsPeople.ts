@@ -1,4 +1,4 @@
-import type { GoodsInfo, Person } from '@/api/records'
+import type { GoodsInfo, Person } from '@/api/records/common'
 
 const nobody: Person = { avatar: '', name: '' }
 

@@ -1,5 +1,5 @@
 // Which status strip a first-sale card shows at a given moment (whole Unix seconds).
-import type { GoodsSale } from '@/api/records'
+import type { GoodsSale } from '@/api/records/sale'
 
 export type SaleStrip =
   | { kind: 'soldOut' }

@@ -1,7 +1,8 @@
 // The copies sheet of My collection and the My tab: one goods' held copies, and the way to a copy's screen.
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
-import type { CodeRecord, GoodsGroup } from '@/api/records'
+import type { CodeRecord } from '@/api/records/common'
+import type { GoodsGroup } from '@/api/records/holdings'
 import { nav } from '@/shell/nav'
 
 export function useCopiesSheet() {

@@ -4,7 +4,8 @@
 // Screens differ only in the rules of `cashierScreens`; they add their own order maker and hooks.
 import { ref, type Ref } from 'vue'
 import { api } from '@/api/catalogue'
-import type { OpenData, PayPlatform } from '@/api/records'
+import type { OpenData } from '@/api/records/sale'
+import type { PayPlatform } from '@/api/records/common'
 import { platform, safeWebUrl } from '@/platform'
 import { WEB_VIEW_PAGE } from '@/shell/jump'
 import { onPageLoad, onPageShow } from '@/shell/lifecycle'

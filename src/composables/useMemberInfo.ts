@@ -1,7 +1,7 @@
 // The signed-in member's profile with their verification, as the My tab and the profile show them.
 import { shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
-import type { MemberProfile, RealNameAuth } from '@/api/records'
+import type { MemberProfile, RealNameAuth } from '@/api/records/account'
 
 export function useMemberInfo() {
   const info = shallowRef<MemberProfile>()

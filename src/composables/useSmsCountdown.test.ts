@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, stubPlatform } from '@/shell/testing'
-import type { Tel } from '@/api/records'
+import type { Tel } from '@/api/records/common'
 import { useSmsCountdown } from './useSmsCountdown'
 
 const SEND = '/common/message/sms/send'

@@ -2,7 +2,7 @@
 // before another code may be asked for. The timer stops when the page goes away.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import type { Tel } from '@/api/records'
+import type { Tel } from '@/api/records/common'
 import { platform } from '@/platform'
 import { useDebounce } from './useDebounce'
 import { telFailure } from './validation'

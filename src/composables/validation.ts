@@ -1,6 +1,6 @@
 // Form rules of the account screens. Each check returns the first failure text, or null when the
 // form may be sent, so the order of the checks is fixed in one place.
-import type { Tel } from '@/api/records'
+import type { Tel } from '@/api/records/common'
 
 const TEL_RULE = /^1[23456789]\d{9}$/
 const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,12}$/

@@ -1,6 +1,9 @@
 // The device's persistent key/value store. Every key the app uses is declared here with its value type;
 // a key never written (or removed) reads as empty text, which every reader treats as absent.
-import type { ConfigRecord, OpenBlindBoxResult, SaleGoodsHandoff, StoredAddress } from '@/api/records'
+import type { ConfigRecord } from '@/api/records/content'
+import type { OpenBlindBoxResult } from '@/api/records/activity'
+import type { SaleGoodsHandoff } from '@/api/records/holdings'
+import type { StoredAddress } from '@/api/records/account'
 
 export interface StoreSchema {
   token: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserAddress } from '@/api/records'
+import type { UserAddress } from '@/api/records/account'
 import { NO_REGION, addressFailure, addressRecord, regionText } from './addressForm'
 
 const filled = { name: '王小二', tel: '13712345678', detail: '建国路88号' }

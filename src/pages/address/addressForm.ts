@@ -1,5 +1,5 @@
 // The address form's checks, in the order the member meets their messages; the first failure wins.
-import type { UserAddress } from '@/api/records'
+import type { UserAddress } from '@/api/records/account'
 import { isBlank, isTel } from '@/composables/validation'
 
 export const NO_REGION = '请选择省市区'

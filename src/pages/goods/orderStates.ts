@@ -1,5 +1,5 @@
 // Order states as the member reads them, on the order list and on the order information screen.
-import type { UserOrder } from '@/api/records'
+import type { UserOrder } from '@/api/records/sale'
 
 export const PAY_UNPAID = 1
 export const PAY_PAID = 2

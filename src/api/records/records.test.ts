@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { OperationName } from './operations'
-import { catalogueSpecs, goodsInfo } from './records'
+import { operations, type OperationName } from '../operations'
+import { catalogueSpecs } from '../catalogue'
+import { accountSpecs } from './account'
+import { activitySpecs } from './activity'
+import { goodsInfo } from './common'
+import { contentSpecs } from './content'
+import { holdingsSpecs } from './holdings'
+import { marketSpecs } from './market'
+import { saleSpecs } from './sale'
+import { walletSpecs } from './wallet'
 
 const decode = (name: OperationName, data: unknown): unknown => catalogueSpecs[name].decode(data)
 const noGoods = goodsInfo(undefined)
@@ -159,5 +167,22 @@ describe('server replies decode into the records the screens read', () => {
       goods_info: noGoods,
       buy_quality: { enable_buy: false, msg: '' },
     })
+  })
+})
+
+describe('the area modules together', () => {
+  it('name every operation of the operation table exactly once', () => {
+    const slices = [
+      accountSpecs,
+      contentSpecs,
+      saleSpecs,
+      holdingsSpecs,
+      marketSpecs,
+      walletSpecs,
+      activitySpecs,
+    ]
+    const named = slices.flatMap((slice) => Object.keys(slice))
+    expect(named.filter((name, i) => named.indexOf(name) !== i)).toEqual([])
+    expect([...named].sort()).toEqual(Object.keys(operations).sort())
   })
 })

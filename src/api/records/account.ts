@@ -1,0 +1,44 @@
+// The member: sign-in, registration, profile, real-name verification and the address book.
+import { nothing, num, rec, list, str, unknownValue, type Decoded } from '../decode'
+import { op, type NoArgs, type Tel } from './common'
+
+export const tokenReply = rec({ token: str })
+
+export const memberProfile = rec({ nickname: str, avatar: str, tel: str, avata_acc: str, invite_code: str })
+export type MemberProfile = Decoded<typeof memberProfile>
+/** Verification status: 1 not verified, 2 verified, 3 failed. */
+export const realNameAuth = rec({ status: num, name: str, id_no: str })
+export type RealNameAuth = Decoded<typeof realNameAuth>
+
+/** `is_def` 1 the default address, 2 not. */
+export const address = rec({
+  id: num,
+  name: str,
+  tel: str,
+  province: str,
+  city: str,
+  region: str,
+  detail: str,
+  is_def: num,
+})
+export type UserAddress = Decoded<typeof address>
+export type StoredAddress = UserAddress
+
+export const accountSpecs = {
+  postSend: op<{ tel: Tel; scene: 'user_login' | 'user_register' }>()(nothing),
+  regByTel: op<{ tel: Tel; sms_code: string; invite_code: string; login_secret: string }>()(nothing),
+  oginPwd: op<{ tel: Tel; login_secret: string }>()(tokenReply),
+  oginSms: op<{ tel: Tel; login_sms_code: string }>()(tokenReply),
+  baseInfo: op<NoArgs>()(rec({ info: memberProfile })),
+  realNameAuthInfo: op<NoArgs>()(rec({ info: realNameAuth })),
+  postRealNameAuth: op<{ name: string; id_no: string }>()(nothing),
+  updateBaseInfo: op<{ nickname?: string; avatar?: string }>()(nothing),
+  userOff: op<NoArgs>()(nothing),
+  userAddressAll: op<NoArgs>()(rec({ lists: list(address) })),
+  userAddressAdd: op<Omit<UserAddress, 'id'>>()(nothing),
+  userAddressDel: op<{ id: number }>()(nothing),
+  userAddressEdit: op<UserAddress>()(nothing),
+  changePwd: op()(unknownValue),
+  forgotPwdApply: op()(unknownValue),
+  forgotPwdVerify: op()(unknownValue),
+}

@@ -1,0 +1,60 @@
+// The consignment market: goods on the market, listings, market orders, consigning and the
+// operation password that guards it.
+import { list, nothing, num, rec, str, type Decoded } from '../decode'
+import {
+  codeRecord,
+  goodsInfo,
+  isSet,
+  op,
+  orderMade,
+  paged,
+  type Id,
+  type NoArgs,
+  type PageArgs,
+} from './common'
+
+export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, market_cnt: num, min_price: str })
+export type MarketGoodsGroup = Decoded<typeof marketGoodsGroup>
+
+/** Listing states: 10 on sale, 30 sold. */
+export const marketListing = rec({
+  id: num,
+  price: str,
+  status: num,
+  goods_code: str,
+  goods_code_txt: str,
+  goods_code_id: num,
+  goods_info: goodsInfo,
+  allow_pay_plat: list(num),
+  selling_cnt: num,
+})
+export type MarketListing = Decoded<typeof marketListing>
+
+export const series = rec({ id: num, name: str })
+export type Series = Decoded<typeof series>
+
+/** The price bounds and fee of consigning one copy; a maximum of 0 or less means none. */
+export const consignPre = rec({ trans_min_price: num, trans_max_price: num, service_fee_rate: num })
+export type ConsignPre = Decoded<typeof consignPre>
+
+export const marketSpecs = {
+  groupPageList: op<PageArgs & { type?: number; series_id?: Id; sort?: string; s_goods_name?: string }>()(
+    paged(marketGoodsGroup),
+  ),
+  codePageList: op<PageArgs & { goods_ids: Id[]; sort: string }>()(paged(marketListing)),
+  seriesAll: op<NoArgs>()(rec({ lists: list(series) })),
+  marketDetail: op<{ id: Id }>()(
+    rec({ info: marketListing, goods_info: goodsInfo, goods_code_info: codeRecord }),
+  ),
+  addMarketOrder: op<{ market_id: Id }>()(orderMade),
+  lowestMarketOrder: op<{ goods_id: Id }>()(orderMade),
+  checkPwdIsset: op<{ check: 'act_secret'[] }>()(rec({ info: rec({ act_secret: isSet }) })),
+  sendSelf: op<{ scene: 'update_act_secret' }>()(nothing),
+  updateActSecret: op<{ sms_code?: string; act_secret?: string }>()(nothing),
+  marketAddPre: op<{ goods_code_id: number }>()(consignPre),
+  marketAdd: op<{ goods_code_id: number; act_secret: string; price: string; allow_pay_plat: number[] }>()(
+    nothing,
+  ),
+  myMarketList: op<PageArgs & { status_arr: number[] }>()(paged(marketListing)),
+  cancelMarket: op<{ id: number }>()(nothing),
+}

@@ -1,0 +1,71 @@
+// First sales, the cashier (payment platforms, wallet opening, paying an order), orders and follows.
+import { bool, dict, list, nothing, num, rec, str, unknownValue, type Decoded, type Decoder } from '../decode'
+import { goodsInfo, op, orderMade, paged, payPlatform, type Id, type NoArgs, type PageArgs } from './common'
+
+export const goodsSale = rec({
+  id: num,
+  price: str,
+  stock: num,
+  sold_cnt: num,
+  first_at: num,
+  begin_at: num,
+  end_at: num,
+  goods_info: goodsInfo,
+})
+export type GoodsSale = Decoded<typeof goodsSale>
+
+/** The member's right to buy now, and the words shown when not. */
+export const buyQuality = rec({ enable_buy: bool, msg: str })
+export type BuyQuality = Decoded<typeof buyQuality>
+
+/** Order states: 1 unpaid, 2 paid, 3 cancelled, 4 timed out, 20 refunded. */
+export const userOrder = rec({
+  id: num,
+  order_no: str,
+  amount: str,
+  pay_status: num,
+  end_pay_at: num,
+  created_at: num,
+  // A wallet-opening fee carries no goods: both stay empty rather than missing.
+  ext_info: rec({ goods_info: goodsInfo, goods_code: str }),
+})
+export type UserOrder = Decoded<typeof userOrder>
+export type OrderScene = 'goods_sale' | 'market' | 'wallet_open'
+
+/**
+ * What opening a wallet answers: an empty text (not open yet), a text announcing the fee, or the
+ * platform's opening page.
+ */
+export type OpenData = string | { redirect_url: string }
+const openPage = rec({ redirect_url: str })
+const openData: Decoder<OpenData> = (v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? openPage(v) : str(v)
+
+export const walletOpening = rec({ open_data: openData, need_pay_open_fee: bool })
+export type WalletOpening = Decoded<typeof walletOpening>
+
+/** A goods id as the server sent it: the follow check compares value and type. */
+const sentId: Decoder<number | string | null> = (v) =>
+  typeof v === 'number' || typeof v === 'string' ? v : null
+
+export const saleSpecs = {
+  goodsSaleList: op<PageArgs & { goods_type: number }>()(paged(goodsSale)),
+  goodsSaleInfo: op<{ id: Id }>()(rec({ info: goodsSale, goods_info: goodsInfo, buy_quality: buyQuality })),
+  postSaleOrder: op<{ goods_sale_id: number }>()(rec({ order_id: num, amount: str })),
+  payPlat: op<{ scene: 'market' | 'goods_sale' }>()(rec({ lists: list(payPlatform) })),
+  // The opened wallets are the keys (platform ids as texts); their values mean nothing to the client.
+  openWallet: op<NoArgs>()(rec({ yes: dict(unknownValue) })),
+  userWalletOPen: op<{ plat_id: number }>()(walletOpening),
+  addOpenWalletOrder: op<{ plat_id: number }>()(orderMade),
+  cashierPay: op<{ order_id: number; pay_plat: number; os?: 'app'; return_url?: string }>()(
+    rec({ pay_data: rec({ pay_url: str }) }),
+  ),
+  userOrderList: op<PageArgs & { scene_arr: OrderScene[]; pay_status?: number | '' }>()(paged(userOrder)),
+  userOrderDetail: op<{ id: Id }>()(rec({ info: userOrder })),
+  focusGoods: op<{ goods_id: Id; status: 1 | 2 }>()(nothing),
+  focusedGoods: op<{ ret: 'goods_id' }>()(rec({ lists: list(sentId) })),
+  productCate: op()(unknownValue),
+  productList: op()(unknownValue),
+  productInfo: op()(unknownValue),
+  addProOrder: op()(unknownValue),
+}
