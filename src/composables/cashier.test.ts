@@ -218,18 +218,21 @@ describe('the pay step', () => {
     }
   })
 
-  it('opens nothing for a payment address that is not a web page', async () => {
-    const { cashier } = await setup({
-      screen: 'orderInfo',
-      lists: [15],
-      yes: [15],
-      hooks: { makeOrder: order('1.00') },
-      extra: { cashierPay: () => ({ data: { pay_data: { pay_url: 'javascript:alert(1)' } } }) },
-    })
-    await cashier.payOrder()
-    expect(push).not.toHaveBeenCalled()
-    expect(openBrowser).not.toHaveBeenCalled()
-  })
+  it.each([15, 11])(
+    'opens nothing for a payment address that is not a web page (platform %i)',
+    async (plat) => {
+      const { cashier } = await setup({
+        screen: 'orderInfo',
+        lists: [plat],
+        yes: [plat],
+        hooks: { makeOrder: order('1.00') },
+        extra: { cashierPay: () => ({ data: { pay_data: { pay_url: 'javascript:alert(1)' } } }) },
+      })
+      await cashier.payOrder()
+      expect(push).not.toHaveBeenCalled()
+      expect(openBrowser).not.toHaveBeenCalled()
+    },
+  )
 
   it.each<[string, ScreenName, string, boolean, boolean]>([
     // screen, amount, toast, cashier asked
@@ -294,6 +297,15 @@ describe('opening a wallet', () => {
     await cashier.hanldePayList(plat)
     if (expected) expect(push).toHaveBeenCalledWith(...expected)
     else expect(push).not.toHaveBeenCalled()
+  })
+
+  it('shows no opening page that is not a web page', async () => {
+    const { cashier } = await setup({
+      screen: 'saleOrder',
+      extra: opening({ open_data: { redirect_url: 'javascript:alert(1)' }, need_pay_open_fee: false }),
+    })
+    await cashier.hanldePayList(15)
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('sends the market order’s KFT opening to its binding screen even when a fee is due', async () => {

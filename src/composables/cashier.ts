@@ -153,6 +153,11 @@ export function bridgeUrl(payUrl: string): string {
   return `${appSettings.webFrontEndUrl}/llPay.html?url=${encodeURIComponent(payUrl)}`
 }
 
+/** Opens a platform's page outside the app through the bridge page; only an http(s) page is opened. */
+export function openBridge(url: string): boolean {
+  return safeWebUrl(url) ? platform.openBrowser(bridgeUrl(url)) : false
+}
+
 /** Where the platform sends the member after an opening fee. */
 export function walletReturnUrl(): string {
   return `${appSettings.webFrontEndUrl}/pages/my/wallet?jump=page`
@@ -204,7 +209,7 @@ export function payPlatFor(rule: PayRule, chosenId: number | undefined, amount: 
  */
 export function launchPayPage(platId: number, payUrl: string, kftAfterPay = false): void {
   if (platId === PLAT_LIANLIAN) {
-    platform.openBrowser(bridgeUrl(payUrl))
+    openBridge(payUrl)
   } else if (platId === PLAT_KFT && kftAfterPay) {
     nav.push(KFT_PAY_PAGE)
   } else {
@@ -263,7 +268,10 @@ export function useCashier(options: CashierOptions): Cashier {
   function openWithoutFee(platId: number, openData: OpenData) {
     const action = options.openNoFee[platId] ?? options.openNoFee.other
     if (action === 'kftPay') nav.push(KFT_PAY_PAGE)
-    else if (action === 'webView') nav.push(WEB_VIEW_PAGE, { url: openingPage(openData) })
+    else if (action === 'webView') {
+      const url = safeWebUrl(openingPage(openData))
+      if (url) nav.push(WEB_VIEW_PAGE, { url })
+    }
   }
 
   async function feeOrder(platId: number, text: string) {
