@@ -29,6 +29,7 @@ function fakePlatform(os: '' | 'ios' | 'android' = '') {
     showAppUpdate: vi.fn(),
     chooseImage: vi.fn(),
     uploadFile: vi.fn(),
+    invokePasswordControl: vi.fn(),
   } satisfies Platform
 }
 

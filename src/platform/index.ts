@@ -29,8 +29,32 @@ export interface AppUpdateOffer {
   versionName: string
 }
 
+/** What the wallet's payment password control is asked with. */
+export interface PasswordControlOptions {
+  passwordScene: string
+  oidPartner: string
+  userId: string
+  /** issued by the server for this one entry; carries the key the password is sealed with */
+  passwordElementToken: string
+  /** the wallet platform's environment */
+  env: string
+  styles: { themeColor: string }
+}
+
+/** The sealed password and the random key it was sealed with, passed on to the server unchanged. */
+export interface PasswordControlResult {
+  password: string
+  randomKey: string
+}
+
+export interface ToastOptions {
+  duration?: number
+  /** a check mark above the text */
+  icon?: 'success'
+}
+
 export interface Platform {
-  toast(text: string, options?: { duration?: number }): void
+  toast(text: string, options?: ToastOptions): void
   showLoading(text: string, options?: { mask?: boolean }): void
   hideLoading(): void
   confirm(options: ConfirmOptions): Promise<boolean>
@@ -49,6 +73,11 @@ export interface Platform {
     headers: Record<string, string>,
     onProgress?: (percent: number) => void,
   ): Promise<UploadReply>
+  /**
+   * Asks the member for the wallet's payment password; resolves null when the member closes the control.
+   * The digits are never shown, logged or kept: only their sealed form comes back.
+   */
+  invokePasswordControl(options: PasswordControlOptions): Promise<PasswordControlResult | null>
 }
 
 /** Only absolute http: and https: addresses may be shown in a web view or opened outside. */

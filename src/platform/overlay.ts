@@ -4,6 +4,9 @@ const CSS = `
 .app-toast-layer{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:none}
 .app-toast-layer--mask{pointer-events:auto}
 .app-toast{max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;white-space:pre-wrap}
+.app-toast--icon{display:flex;flex-direction:column;align-items:center;gap:8px;min-width:96px;padding:16px}
+.app-toast__check{width:30px;height:30px;border:2px solid #fff;border-radius:50%;position:relative}
+.app-toast__check::after{content:'';position:absolute;left:9px;top:4px;width:8px;height:14px;border:solid #fff;border-width:0 2px 2px 0;transform:rotate(45deg)}
 .app-toast--loading{display:flex;flex-direction:column;align-items:center;gap:10px;min-width:96px;padding:18px 16px}
 .app-toast__spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:app-spin .8s linear infinite}
 @keyframes app-spin{to{transform:rotate(360deg)}}
@@ -45,11 +48,13 @@ function clearLayer() {
 }
 
 /** One toast or loading indicator at a time: a new one replaces the old. */
-export function showToast(text: string, durationMs: number) {
+export function showToast(text: string, durationMs: number, icon?: 'success') {
   clearLayer()
   ensureStyles()
   layer = element('div', 'app-toast-layer')
-  const box = element('div', 'app-toast', text)
+  const box = element('div', icon ? 'app-toast app-toast--icon' : 'app-toast')
+  if (icon) box.append(element('span', 'app-toast__check'))
+  box.append(document.createTextNode(text))
   box.setAttribute('role', 'status')
   box.setAttribute('aria-live', 'polite')
   layer.append(box)

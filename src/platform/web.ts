@@ -5,6 +5,8 @@ import { hideLoading, showDialog, showLoading, showToast } from './overlay'
 
 // The picture chooser and upload only load when a member first changes the avatar.
 const loadFiles = () => import('./files')
+// The payment password sheet only loads when a member first withdraws.
+const loadPasswordControl = () => import('./passwordControl')
 
 async function copy(text: string): Promise<boolean> {
   try {
@@ -26,7 +28,7 @@ async function copy(text: string): Promise<boolean> {
 
 export const webPlatform: Platform = {
   toast(text, options) {
-    if (text) showToast(text, options?.duration ?? 2000)
+    if (text) showToast(text, options?.duration ?? 2000, options?.icon)
   },
   showLoading(text, options) {
     showLoading(text, options?.mask ?? false)
@@ -73,5 +75,9 @@ export const webPlatform: Platform = {
   async uploadFile(...args) {
     const files = await loadFiles()
     return files.uploadFile(...args)
+  },
+  async invokePasswordControl(options) {
+    const control = await loadPasswordControl()
+    return control.invokePasswordControl(options)
   },
 }
