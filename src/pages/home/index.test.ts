@@ -135,7 +135,7 @@ describe('home tab', () => {
 
   it('opens the notice that the ticker shows', async () => {
     const { push, wrapper } = await open()
-    await wrapper.get('.home__ticker').trigger('click')
+    await wrapper.get('.notice-ticker__strip').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/notice/noticeDetails', { id: 41 })
   })
 })
