@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { operations } from '@/api/operations'
 import { nav } from '@/shell/nav'
@@ -49,7 +49,7 @@ describe('entering a wallet by platform code', () => {
 })
 
 describe('wallet hub', () => {
-  let push: ReturnType<typeof vi.spyOn<typeof nav, 'push'>>
+  let push: MockInstance<typeof nav.push>
   beforeEach(() => {
     vi.useFakeTimers()
     push = vi.spyOn(nav, 'push').mockReturnValue(true)
