@@ -30,6 +30,9 @@ function fakePlatform(os: '' | 'ios' | 'android' = '') {
     chooseImage: vi.fn(),
     uploadFile: vi.fn(),
     invokePasswordControl: vi.fn(),
+    paintPoster: vi.fn(),
+    saveImageToPhotosAlbum: vi.fn(),
+    shareImage: vi.fn(),
   } satisfies Platform
 }
 

@@ -47,6 +47,45 @@ export interface PasswordControlResult {
   randomKey: string
 }
 
+/** Sizes of a poster are in units of 750 to the screen's width. Sides: one for all, or top, right, bottom, left. */
+export type PosterSides = number | readonly [number, number, number, number]
+
+export interface PosterStyle {
+  width?: number
+  height?: number
+  padding?: PosterSides
+  margin?: PosterSides
+  borderRadius?: number
+  background?: string
+  fontSize?: number
+  color?: string
+  fontWeight?: number
+  /** lays the children side by side instead of one below the other */
+  flexDirection?: 'row'
+  /** centres the children across the layout direction */
+  alignItems?: 'center'
+  /** out of the flow, at `left` and `top` from the containing view's corner */
+  position?: 'absolute'
+  left?: number
+  top?: number
+}
+
+/** One element of a poster: a box holding others, a picture, a text, or a QR code of `text`. */
+export type PosterElement =
+  | { type: 'view'; style?: PosterStyle; views: readonly PosterElement[] }
+  | { type: 'image'; src: string; style?: PosterStyle }
+  | { type: 'text'; text: string; style?: PosterStyle }
+  | { type: 'qrcode'; text: string; style?: PosterStyle }
+
+/** A poster: its size, background and corner radius, and its elements laid out from the top left. */
+export interface PosterBoard {
+  width: number
+  height: number
+  background?: string
+  borderRadius?: number
+  views: readonly PosterElement[]
+}
+
 export interface ToastOptions {
   duration?: number
   /** a check mark above the text */
@@ -78,6 +117,16 @@ export interface Platform {
    * The digits are never shown, logged or kept: only their sealed form comes back.
    */
   invokePasswordControl(options: PasswordControlOptions): Promise<PasswordControlResult | null>
+  /**
+   * Paints a poster off screen into a PNG and gives its address. Pictures from other hosts are asked for
+   * with anonymous CORS; one that cannot be loaded leaves its box empty. Rejects only when no picture
+   * could be made at all.
+   */
+  paintPoster(board: PosterBoard): Promise<string>
+  /** Saves a painted picture to the photo album (in a browser: downloads it); false when it was not saved. */
+  saveImageToPhotosAlbum(file: string): Promise<boolean>
+  /** Offers a painted picture to the phone's share sheet (a browser without one downloads it); false when not shared. */
+  shareImage(file: string, title: string): Promise<boolean>
 }
 
 /** Only absolute http: and https: addresses may be shown in a web view or opened outside. */
