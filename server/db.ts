@@ -266,6 +266,37 @@ CREATE TABLE IF NOT EXISTS account_closings (
   member_id INTEGER PRIMARY KEY REFERENCES members(id),
   applied_at INTEGER NOT NULL
 );
+-- A lottery channel's free draws per member, and the prizes it draws by (rate in hundredths of a percent;
+-- the rest up to 100 % is no prize).
+CREATE TABLE IF NOT EXISTS draw_channels (
+  channel_id INTEGER PRIMARY KEY,
+  free_draws INTEGER NOT NULL DEFAULT 0 CHECK (free_draws >= 0)
+);
+CREATE TABLE IF NOT EXISTS draw_usage (
+  channel_id INTEGER NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  used INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (channel_id, member_id)
+);
+CREATE TABLE IF NOT EXISTS draw_prizes (
+  id INTEGER PRIMARY KEY,
+  channel_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS draw_logs (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  activity_id INTEGER NOT NULL,
+  channel_id INTEGER NOT NULL,
+  is_lucky INTEGER NOT NULL,
+  gift_name TEXT NOT NULL,
+  gifts TEXT NOT NULL,
+  materials TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS draw_logs_member ON draw_logs(member_id, activity_id, created_at);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
