@@ -297,6 +297,58 @@ CREATE TABLE IF NOT EXISTS draw_logs (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS draw_logs_member ON draw_logs(member_id, activity_id, created_at);
+-- An activity and its channels. A channel's type "draw" is a lottery, any other a synthesis; status 2
+-- keeps it shut. It may be joined from first_at (when > 0) or begin_at until end_at.
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS activity_channels (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL REFERENCES activities(id),
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  desc TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  first_at INTEGER NOT NULL DEFAULT 0,
+  begin_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- What a channel takes: a recipe (kind "recipe": slots as JSON [{num, goods_ids: {goods id: least}}],
+-- NULL for none) or a draw channel's free chance (kind "chance", whose config the client sends back).
+-- A synthesis recipe grants one copy of each goods in gifts (JSON ids) with a chance of rate in
+-- hundredths of a percent.
+CREATE TABLE IF NOT EXISTS channel_materials (
+  id INTEGER PRIMARY KEY,
+  channel_id INTEGER NOT NULL REFERENCES activity_channels(id),
+  kind TEXT NOT NULL CHECK (kind IN ('recipe', 'chance')),
+  name TEXT NOT NULL,
+  slots TEXT,
+  config TEXT NOT NULL DEFAULT '{}',
+  gifts TEXT NOT NULL DEFAULT '[]',
+  rate INTEGER NOT NULL DEFAULT 10000 CHECK (rate >= 0 AND rate <= 10000),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS channel_materials_channel ON channel_materials(channel_id, kind, sort);
+-- Each synthesis or draw a member made (type "compose" or "draw"); gifts and materials are JSON lists of
+-- the copies as they were ({id, code, goods_id}), since hand-ins are destroyed.
+CREATE TABLE IF NOT EXISTS activity_logs (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  activity_id INTEGER NOT NULL REFERENCES activities(id),
+  channel_id INTEGER NOT NULL REFERENCES activity_channels(id),
+  type TEXT NOT NULL,
+  is_lucky INTEGER NOT NULL,
+  gifts TEXT NOT NULL DEFAULT '[]',
+  materials TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activity_logs_member ON activity_logs(member_id, activity_id, created_at);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
