@@ -1,5 +1,6 @@
-// The code button shared by the account screens: sends the SMS code and then counts 59 … 1 seconds
-// before another code may be asked for. The timer stops when the page goes away.
+// The code button shared by the account screens and the operation password: sends the SMS code and
+// then counts 59 … 1 seconds before another code may be asked for. The timer stops when the page goes
+// away.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import type { Tel } from '@/api/records/common'
@@ -11,7 +12,24 @@ export const CODE_IDLE = 60
 
 export type SmsScene = 'user_login' | 'user_register'
 
+/** A code to a number the member types; the number is checked before anything is sent. */
 export function useSmsCountdown(scene: SmsScene, tel: () => Tel | undefined) {
+  return useCodeCountdown(
+    () => telFailure(tel()),
+    () => api.postSend({ tel: tel() as Tel, scene }),
+  )
+}
+
+/** A code to the signed-in member's own number: the request names no number. */
+export function useSelfSmsCountdown(scene: 'update_act_secret') {
+  return useCodeCountdown(
+    () => null,
+    () => api.sendSelf({ scene }),
+  )
+}
+
+/** `failure` gives a reason not to send (shown as a toast), or nothing. */
+function useCodeCountdown(failure: () => string | null, request: () => Promise<{ msg: string }>) {
   const codeTime = ref(CODE_IDLE)
   const codeText = ref('')
   /** true while the button shows "获取验证码" and answers taps */
@@ -40,12 +58,11 @@ export function useSmsCountdown(scene: SmsScene, tel: () => Tel | undefined) {
   }
 
   async function send() {
-    const number = tel()
-    const failure = telFailure(number)
-    if (failure) return platform.toast(failure)
+    const refused = failure()
+    if (refused) return platform.toast(refused)
     platform.showLoading('发送中...', { mask: true })
     try {
-      const res = await api.postSend({ tel: number as Tel, scene })
+      const res = await request()
       platform.hideLoading()
       platform.toast(res.msg)
       start()

@@ -12,6 +12,7 @@ import {
   type NoArgs,
   type PageArgs,
 } from './common'
+import type { SaleGoodsHandoff } from './holdings'
 
 export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, market_cnt: num, min_price: str })
 export type MarketGoodsGroup = Decoded<typeof marketGoodsGroup>
@@ -55,6 +56,17 @@ export const marketSpecs = {
   marketAdd: op<{ goods_code_id: number; act_secret: string; price: string; allow_pay_plat: number[] }>()(
     nothing,
   ),
-  myMarketList: op<PageArgs & { status_arr: number[] }>()(paged(marketListing)),
+  /** `type` 2 asks for blind boxes only, 1 for the other collectibles; without it, both */
+  myMarketList: op<PageArgs & { status_arr: number[]; type?: number }>()(paged(marketListing)),
   cancelMarket: op<{ id: number }>()(nothing),
+}
+
+/**
+ * The consign hand-off as read back from the local store, where it is unchecked: a goods with the
+ * held copy as `codeInfo`. Without a copy there is nothing to consign.
+ */
+export function consignHandoff(stored: unknown): SaleGoodsHandoff | undefined {
+  if (typeof stored !== 'object' || stored === null || !('codeInfo' in stored)) return undefined
+  const codeInfo = codeRecord(stored.codeInfo)
+  return codeInfo.id > 0 ? { ...goodsInfo(stored), codeInfo } : undefined
 }
