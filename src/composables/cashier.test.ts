@@ -7,6 +7,7 @@ import { nav } from '@/shell/nav'
 import { appSettings } from '@/shell/settings'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute, type PlatformSpies } from '@/shell/testing'
 import {
+  NO_SELLER_PLATFORM,
   bridgeUrl,
   cashierScreens,
   useCashier,
@@ -394,5 +395,45 @@ describe('the web front end’s pages', () => {
 
   it('returns opening fees to the wallet page', () => {
     expect(walletReturnUrl()).toBe(`${appSettings.webFrontEndUrl}/pages/my/wallet?jump=page`)
+  })
+})
+
+describe('the market order pays only with a platform both opened and accepted by the seller', () => {
+  it.each<[string, number[], number[], readonly number[], number | null]>([
+    // offered, opened, seller accepts, platform paid with (null: refused, no order)
+    ['opened and accepted', [11, 13], [11, 13], [13], 13],
+    ['all opened, the seller’s first accepted', [11, 13, 15], [11, 13, 15], [15, 11], 15],
+    ['all opened, first accepted id unknown: the next accepted', [11, 13], [11, 13], [99, 13], 13],
+    ['opened but none accepted', [11, 13], [11], [13], null],
+    ['seller accepts nothing', [11, 13], [11, 13], [], null],
+    ['seller accepts only unknown platforms', [11, 13], [11, 13], [99], null],
+  ])('%s', async (_, lists, yes, allow, paidWith) => {
+    const makeOrder = vi.fn(order('9.00'))
+    const { cashier, sent } = await setup({
+      screen: 'marketOrder',
+      lists,
+      yes,
+      hooks: { makeOrder, allowPayPlat: () => allow },
+    })
+    await cashier.payOrder()
+    if (paidWith === null) {
+      expect(spies.toast).toHaveBeenCalledWith(NO_SELLER_PLATFORM)
+      expect(makeOrder).not.toHaveBeenCalled()
+      expect(spies.showLoading).not.toHaveBeenCalled()
+    } else {
+      expect(sent('cashierPay')).toEqual([{ order_id: 77, pay_plat: paidWith }])
+    }
+  })
+
+  it('tapping an opened platform the seller does not accept keeps the choice', async () => {
+    const { cashier } = await setup({
+      screen: 'marketOrder',
+      lists: [11, 13],
+      yes: [11, 13],
+      hooks: { allowPayPlat: () => [13] },
+    })
+    expect(cashier.pay.value).toBe(1)
+    cashier.hanldeTypePay(0)
+    expect(cashier.pay.value).toBe(1)
   })
 })

@@ -178,6 +178,14 @@ export function markPlatforms(
   }))
 }
 
+/** Told when the buyer has opened none of the platforms the seller accepts; no order is made then. */
+export const NO_SELLER_PLATFORM = '卖家支持的支付方式您尚未开通'
+
+/** A row the member may pay with: opened, and on the market order also accepted by the seller. */
+export function isChoosable(row: PayRow | undefined, choice: CashierScreen['choice']): boolean {
+  return Boolean(row?.isShow && (choice !== 'market' || row.market))
+}
+
 /** The default choice; `current` stays when nothing fits. */
 export function defaultPay(
   rows: readonly PayRow[],
@@ -188,9 +196,13 @@ export function defaultPay(
   if (choice === 'none') return current
   let at = rows.findIndex((row) => row.isShow)
   if (choice === 'market') {
-    // With every platform opened the seller's first accepted one; else the last opened one the seller accepts.
+    // With every platform opened the seller's first accepted one; else the last opened one the seller
+    // accepts. A first accepted id that is not in the list must not leave an unaccepted row chosen.
+    const sellersFirst = rows.findIndex((row) => row.id === allowPayPlat[0])
     at = rows.every((row) => row.isShow)
-      ? rows.findIndex((row) => row.id === allowPayPlat[0])
+      ? sellersFirst >= 0
+        ? sellersFirst
+        : rows.findIndex((row) => row.market)
       : rows.map((row) => row.isShow && row.market).lastIndexOf(true)
   }
   return at < 0 ? current : at
@@ -262,7 +274,7 @@ export function useCashier(options: CashierOptions): Cashier {
   }
 
   function hanldeTypePay(index: number) {
-    if (payList.value[index]?.isShow) pay.value = index
+    if (isChoosable(payList.value[index], options.choice)) pay.value = index
   }
 
   function openWithoutFee(platId: number, openData: OpenData) {
@@ -323,6 +335,9 @@ export function useCashier(options: CashierOptions): Cashier {
     if (!hasPlatform && rule.noPlatform !== 'toastUnlessFree') {
       if (rule.noPlatform === 'toast') platform.toast('请开通支付方式')
       return
+    }
+    if (options.choice === 'market' && !isChoosable(payList.value[pay.value], 'market')) {
+      return platform.toast(NO_SELLER_PLATFORM)
     }
     platform.showLoading('支付中...', { mask: true })
     try {

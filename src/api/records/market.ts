@@ -48,7 +48,8 @@ export const marketSpecs = {
     rec({ info: marketListing, goods_info: goodsInfo, goods_code_info: codeRecord }),
   ),
   addMarketOrder: op<{ market_id: Id }>()(orderMade),
-  lowestMarketOrder: op<{ goods_id: Id }>()(orderMade),
+  /** `pay_plat`: the platform the member will pay with, so that the listing chosen accepts it */
+  lowestMarketOrder: op<{ goods_id: Id; pay_plat?: number }>()(orderMade),
   checkPwdIsset: op<{ check: 'act_secret'[] }>()(rec({ info: rec({ act_secret: isSet }) })),
   sendSelf: op<{ scene: 'update_act_secret' }>()(nothing),
   updateActSecret: op<{ sms_code?: string; act_secret?: string }>()(nothing),
