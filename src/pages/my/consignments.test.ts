@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
+import { nav } from '@/shell/nav'
+import { store } from '@/shell/store'
+import type { SaleGoodsHandoff } from '@/api/records/holdings'
+import { codeRecord, goodsInfo } from '@/api/records/common'
+import Consignments from './consignments.vue'
+
+const PRE = '/member/market/market/addPre'
+const ADD = '/member/market/market/add'
+const ISSET = '/member/user/user/checkPwdIsset'
+const hash = `0x${'cd'.repeat(20)}`
+
+const handoff: SaleGoodsHandoff = {
+  ...goodsInfo({ id: 7, name: '应龙', cover: 'https://x.test/7.png', build: 200 }),
+  codeInfo: codeRecord({ id: 31, code: '15', goods_id: 7, tx_hash: hash, lock_scene: 'normal' }),
+}
+
+function routes(overrides: Record<string, FakeRoute> = {}): Record<string, FakeRoute> {
+  return {
+    '/pay/cashier/payPlat': () => ({
+      data: {
+        lists: [
+          { id: 11, name: '连连钱包' },
+          { id: 13, name: '快付通' },
+          { id: 15, name: '杉德钱包' },
+        ],
+      },
+    }),
+    '/pay/userWallet/all': () => ({ data: { yes: { '11': 1, '13': 1 } } }),
+    [PRE]: () => ({ data: { trans_min_price: '10', trans_max_price: '100', service_fee_rate: 0.29 } }),
+    '/common/config/config/index': () => ({ data: { sale_notes: '<p>寄售须知正文</p>' } }),
+    [ISSET]: () => ({ data: { info: { act_secret: true } } }),
+    [ADD]: () => ({ msg: '操作成功' }),
+    ...overrides,
+  }
+}
+
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+
+async function tap(wrapper: VueWrapper, text: string) {
+  await button(wrapper, text)!.trigger('click')
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+}
+
+async function typePrice(wrapper: VueWrapper, text: string) {
+  await wrapper.get('input[aria-label="寄售价格"]').setValue(text)
+}
+
+async function enterSecret(wrapper: VueWrapper, digits: string) {
+  await wrapper.get('input[aria-label="操作密码"]').setValue(digits)
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+}
+
+describe('consigning a held copy', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('lists the copy at the cleaned price with the first opened account, and goes back half a second later', async () => {
+    store.set('saleGoods', handoff)
+    const server = fakeServer(routes())
+    const spies = stubPlatform()
+    const back = vi.spyOn(nav, 'back').mockReturnValue(true)
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    expect(server.sent(PRE)).toEqual([{ goods_code_id: 31 }])
+    expect(wrapper.text()).toContain('#15')
+    expect(wrapper.text()).toContain('0xcdcd********cdcd')
+    expect(wrapper.text()).toContain('寄售须知正文')
+
+    await typePrice(wrapper, '12.5')
+    expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('12')
+    const lines = wrapper.findAll('.consign__line').map((line) => line.text())
+    expect(lines).toEqual(['总售价￥12', '综合服务费（29%）-￥3.48', '预计收入￥8.52'])
+
+    await tap(wrapper, '确认寄售')
+    expect(server.sent(ISSET)).toEqual([{ check: ['act_secret'] }])
+    expect(wrapper.text()).toContain('您确认以12出售吗？')
+    await button(wrapper, '确认')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.consign__pass-accounts').text()).toBe('收入账号连连钱包')
+
+    await enterSecret(wrapper, '123456')
+    expect(server.sent(ADD)).toEqual([
+      { goods_code_id: 31, act_secret: '123456', price: '12', allow_pay_plat: [11] },
+    ])
+    expect(spies.toast).toHaveBeenCalledWith('寄售成功')
+    expect(back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('sends the chosen accounts in list order, and refuses without one', async () => {
+    store.set('saleGoods', handoff)
+    const server = fakeServer(routes())
+    const spies = stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    await typePrice(wrapper, '50')
+    const accounts = wrapper.findAll('[role="checkbox"]')
+    await accounts[0]!.trigger('click')
+    await tap(wrapper, '确认寄售')
+    expect(spies.toast).toHaveBeenCalledWith('请选择收款账户')
+    expect(server.sent(ISSET)).toHaveLength(0)
+
+    await accounts[1]!.trigger('click')
+    await accounts[0]!.trigger('click')
+    await tap(wrapper, '确认寄售')
+    await button(wrapper, '确认')!.trigger('click')
+    await flushPromises()
+    await enterSecret(wrapper, '654321')
+    expect(server.sent(ADD)[0]).toMatchObject({ allow_pay_plat: [11, 13] })
+  })
+
+  it('closes the sheet and empties the cells when the listing is refused; the next try confirms again', async () => {
+    store.set('saleGoods', handoff)
+    const server = fakeServer(routes({ [ADD]: () => ({ code: 400, msg: '操作密码错误，还可输入4次' }) }))
+    const spies = stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    await typePrice(wrapper, '20')
+    await tap(wrapper, '确认寄售')
+    await button(wrapper, '确认')!.trigger('click')
+    await flushPromises()
+    await enterSecret(wrapper, '000000')
+    expect(spies.toast).toHaveBeenCalledWith('操作密码错误，还可输入4次')
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('20')
+
+    await tap(wrapper, '确认寄售')
+    expect(wrapper.text()).toContain('您确认以20出售吗？')
+    await button(wrapper, '确认')!.trigger('click')
+    await flushPromises()
+    expect((wrapper.get('input[aria-label="操作密码"]').element as HTMLInputElement).value).toBe('')
+    expect(server.sent(ADD)).toHaveLength(1)
+  })
+
+  it('offers to set the operation password when none is set', async () => {
+    store.set('saleGoods', handoff)
+    fakeServer(routes({ [ISSET]: () => ({ data: { info: { act_secret: '' } } }) }))
+    stubPlatform()
+    const push = vi.spyOn(nav, 'push').mockReturnValue(true)
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    await typePrice(wrapper, '30')
+    await tap(wrapper, '确认寄售')
+    expect(wrapper.text()).toContain('你还未设置操作密码')
+    await button(wrapper, '去设置')!.trigger('click')
+    expect(push).toHaveBeenCalledWith('pages/my/operPsw')
+  })
+
+  it.each([
+    ['opened by a link, without a copy', undefined, routes()],
+    [
+      'a copy the server does not let be consigned',
+      handoff,
+      routes({ [PRE]: () => ({ code: 400, msg: '该藏品暂时不允许寄售' }) }),
+    ],
+  ])('keeps the form shut when %s', async (_case, stored, answers) => {
+    if (stored) store.set('saleGoods', stored)
+    else store.set('saleGoods', { ...goodsInfo({ id: 7 }) } as unknown as SaleGoodsHandoff)
+    const server = fakeServer(answers)
+    stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    expect(wrapper.get('input[aria-label="寄售价格"]').attributes('disabled')).toBeDefined()
+    expect(button(wrapper, '确认寄售')!.attributes('disabled')).toBeDefined()
+    await tap(wrapper, '确认寄售')
+    expect(server.sent(ISSET)).toHaveLength(0)
+    expect(server.sent(ADD)).toHaveLength(0)
+    if (!stored) expect(server.sent(PRE)).toHaveLength(0)
+  })
+})
