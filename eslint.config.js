@@ -13,6 +13,8 @@ export default defineConfigWithVueTs(
       'test-results/**',
       'playwright-report/**',
       '.reports/**',
+      'android/**',
+      'ios/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

@@ -30,7 +30,11 @@ function pickFile(accept: string): Promise<File | null> {
  */
 export async function chooseSquareImage(onRefused: (text: string) => void): Promise<File | null> {
   const file = await pickFile('.jpg,.jpeg,.png,image/jpeg,image/png')
-  if (!file) return null
+  return file && squareImage(file, onRefused)
+}
+
+/** A chosen picture cut to a square; another kind of file is refused with `onRefused`. */
+export async function squareImage(file: File, onRefused: (text: string) => void): Promise<File | null> {
   const type = pictureKind(file)
   if (!type) {
     onRefused('请选择 jpg、jpeg 或 png 格式的图片')

@@ -11,6 +11,8 @@ export interface SystemInfo {
   /** "ios" or "android" on a phone, empty text anywhere else */
   platform: OsName
   statusBarHeight: number
+  /** the phone system's version, e.g. "14" or "17.4"; absent in a browser */
+  osVersion?: string
 }
 
 export interface ConfirmOptions {
@@ -139,4 +141,40 @@ export function safeWebUrl(url: string): string | null {
   }
 }
 
-export const platform: Platform = webPlatform
+/** What the app as a whole hears from the phone. A browser has none of these: its back goes through history. */
+export interface AppEvents {
+  /** the system back action (Android's back button or gesture) */
+  onBackButton(handler: () => void): void
+  /** a link that opened the app or reached it while running, including the one it was started with */
+  onOpenUrl(handler: (url: string) => void): void
+  /** closes the app */
+  exitApp(): void
+}
+
+export interface Adapter {
+  platform: Platform
+  events: AppEvents
+}
+
+// Filled with the web adapter at once and with the phone's before the app mounts, so every importer
+// holds the same objects whichever adapter serves them.
+export const platform: Platform = { ...webPlatform }
+export const appEvents: AppEvents = { onBackButton() {}, onOpenUrl() {}, exitApp() {} }
+
+/**
+ * Whether the app runs inside the phone build. The native bridge defines `Capacitor` on the window before
+ * any script runs; asking it directly keeps the Capacitor runtime out of the web build's first screen.
+ */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const capacitor = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform()
+}
+
+/** On the phone: loads the native adapter and reads its device facts, so `system()` can answer at once. */
+export async function preparePlatform(): Promise<void> {
+  if (!isNativeShell()) return
+  const { createNativeAdapter } = await import('./native')
+  const adapter = await createNativeAdapter()
+  Object.assign(platform, adapter.platform)
+  Object.assign(appEvents, adapter.events)
+}

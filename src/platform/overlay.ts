@@ -1,5 +1,7 @@
 // Toast, loading indicator and modal dialog of the web build, in plain DOM: small enough for the first
 // screen, and free of the UI kit's icon font. Texts are set as text, never as markup.
+import { openBackLayer } from './backLayers'
+
 const CSS = `
 .app-toast-layer{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:none}
 .app-toast-layer--mask{pointer-events:auto}
@@ -39,9 +41,12 @@ function element(tag: string, className: string, text?: string): HTMLElement {
 let layer: HTMLElement | undefined
 let layerKind: 'toast' | 'loading' | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
+let releaseBack: (() => void) | undefined
 
 function clearLayer() {
   clearTimeout(timer)
+  releaseBack?.()
+  releaseBack = undefined
   layer?.remove()
   layer = undefined
   layerKind = undefined
@@ -74,6 +79,8 @@ export function showLoading(text: string, mask: boolean) {
   layer.append(box)
   document.body.append(layer)
   layerKind = 'loading'
+  // While touches are blocked (a payment or an opening is being sent), back must not leave the page either.
+  if (mask) releaseBack = openBackLayer({ close() {} })
 }
 
 /** Closes a loading indicator; a message toast that replaced it stays. */
@@ -103,9 +110,16 @@ export function showDialog(options: DialogOptions): Promise<boolean> {
     dialog.setAttribute('aria-labelledby', title.id)
     const actions = element('div', 'app-dialog__actions')
     const close = (answer: boolean) => {
+      releaseDialog()
       overlay.remove()
       resolve(answer)
     }
+    // Back cancels the dialog; a dialog without a cancel button (a forced update) stays.
+    const releaseDialog = openBackLayer({
+      close: () => {
+        if (options.cancelText !== undefined) close(false)
+      },
+    })
     if (options.cancelText !== undefined) {
       const cancel = element('button', 'app-dialog__button', options.cancelText)
       cancel.setAttribute('type', 'button')

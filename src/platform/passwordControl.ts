@@ -3,6 +3,7 @@
 // live only in this closure until the sixth one is typed, and leave it encrypted with RSA-OAEP under
 // the public key the server put into the password token.
 import type { PasswordControlOptions, PasswordControlResult } from './index'
+import { openBackLayer } from './backLayers'
 import { showToast } from './overlay'
 
 const LENGTH = 6
@@ -158,6 +159,7 @@ export function invokePasswordControl(
 
     function finish(result: PasswordControlResult | null) {
       digits = ''
+      releaseBack()
       document.removeEventListener('keydown', onKey, true)
       overlay.remove()
       previousFocus?.focus?.()
@@ -198,6 +200,12 @@ export function invokePasswordControl(
       if (!sealing) finish(null)
     })
     document.addEventListener('keydown', onKey, true)
+    // Back closes the sheet as its close control does; while sealing it waits for the result.
+    const releaseBack = openBackLayer({
+      close: () => {
+        if (!sealing) finish(null)
+      },
+    })
     paint()
     document.body.append(overlay)
     close.focus()

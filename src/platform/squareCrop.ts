@@ -1,5 +1,6 @@
 // The square crop of a chosen picture: a frame as large as the picture's short side, which the
 // member slides along the long side. The result keeps the picture's own pixels: no scaling, no rotation.
+import { openBackLayer } from './backLayers'
 
 export interface SquareArea {
   /** top-left corner and side in the picture's own pixels */
@@ -117,9 +118,11 @@ function frameOnScreen(img: HTMLImageElement, width: number, height: number): Pr
     frame.addEventListener('pointercancel', stop)
 
     const finish = (result: SquareArea | null) => {
+      releaseBack()
       root.remove()
       resolve(result)
     }
+    const releaseBack = openBackLayer({ close: () => finish(null) })
     root.querySelector('.vm-crop__cancel')!.addEventListener('click', () => finish(null))
     root.querySelector('.vm-crop__ok')!.addEventListener('click', () => finish(area))
   })

@@ -44,6 +44,11 @@ export function usePage(): PageContext {
   return context
 }
 
+/** The page a component belongs to, or undefined for components over the whole app. */
+export function currentPage(): PageContext | undefined {
+  return inject(PAGE, undefined)
+}
+
 /** Runs every handler of a kind; the promise settles when all have, whatever their outcome. */
 export async function runHooks<A extends unknown[]>(handlers: Handler<A>[], ...args: A): Promise<void> {
   await Promise.allSettled(handlers.map(async (handler) => handler(...args)))
