@@ -18,6 +18,7 @@ export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, mark
 export type MarketGoodsGroup = Decoded<typeof marketGoodsGroup>
 
 /** Listing states: 10 on sale, 30 sold. */
+export const LISTING_ON_SALE = 10
 export const marketListing = rec({
   id: num,
   price: str,
