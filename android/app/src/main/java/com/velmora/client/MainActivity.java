@@ -1,5 +1,13 @@
 package com.velmora.client;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(AppShellPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
