@@ -19,14 +19,14 @@ export function salePagePath(saleId: number | string): string {
 
 export const QR_PICTURE_SIZE = 270
 
-/** A lone QR code picture, as the invitation screen shows its link. */
+/** A lone QR code picture, as the invitation screen shows its link; its white rim lets scanners find it. */
 export function qrBoard(text: string): PosterBoard {
   const size = QR_PICTURE_SIZE
   return {
     width: size,
     height: size,
     background: '#fff',
-    views: [{ type: 'qrcode', text, style: { width: size, height: size } }],
+    views: [{ type: 'qrcode', text, style: { width: size, height: size, padding: 12 } }],
   }
 }
 
