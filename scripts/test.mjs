@@ -59,6 +59,25 @@ if (!vitest || (vitestStatus !== 0 && !vitest.numFailedTests)) {
 }
 
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'])
+
+// The Android and iOS projects must take the fresh build: their copies are removed first, so finding
+// them afterwards proves that this sync made them.
+const phoneCopies = ['android/app/src/main/assets/public', 'ios/App/App/public']
+if (built) {
+  console.log('\n▶ phone projects')
+  for (const copy of phoneCopies) rmSync(join(root, copy), { recursive: true, force: true })
+  const synced = run(bin('cap'), ['sync']) === 0
+  const missing = phoneCopies
+    .map((copy) => `${copy}/index.html`)
+    .filter((file) => !existsSync(join(root, file)))
+  if (missing.length) console.log(`missing after cap sync: ${missing.join(', ')}`)
+  if (synced && !missing.length) passed += 1
+  else {
+    failed += 1
+    failures.push('phone projects')
+  }
+}
+
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
   const playwrightJson = join(reports, 'playwright.json')
   console.log('\n▶ journeys in Chromium')
