@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { resolve } from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
+import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
 import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
 import { addressRoutes } from './routes/address.ts'
@@ -37,6 +38,10 @@ export interface AppOptions {
   now?: () => number
   /** the simulated phone; prints to the console by default */
   smsDelivery?: SmsDelivery
+  /** the source of chance; by default seeded (repeatable) in test mode and cryptographic otherwise */
+  random?: Random
+  /** the seed of test mode's generator; ignored outside test mode */
+  randomSeed?: number
 }
 
 const CORS_HEADERS = 'client-os, client-version, face-to, token, content-type'
@@ -49,12 +54,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db = openDb(options.db)
   const files = createFileStore(options.db)
+  const testMode = options.testMode ?? false
+  const random =
+    options.random ?? (testMode ? seededRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED) : cryptoRandom())
   const deps: ServerDeps = {
     db,
+    random,
     now,
     files,
     sms: createSmsCenter(db, now, options.smsDelivery ?? printToConsole),
-    testMode: options.testMode ?? false,
+    testMode,
   }
   if (isEmpty(db)) await seedAll({ db, files, now: now() })
 

@@ -40,3 +40,9 @@ export function list(args: Args, name: string): string[] | null {
 }
 
 export const TEL_PATTERN = /^1[23456789]\d{9}$/
+
+/** A positive whole id from the arguments, or null. */
+export function idArg(args: Args, name: string): number | null {
+  const value = Number(text(args, name))
+  return Number.isInteger(value) && value > 0 ? value : null
+}

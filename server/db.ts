@@ -349,6 +349,27 @@ CREATE TABLE IF NOT EXISTS activity_logs (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS activity_logs_member ON activity_logs(member_id, activity_id, created_at);
+-- Money a member holds at a payment platform, in whole cents: available to spend or withdraw, and frozen
+-- while a withdrawal or payment is under way. Every change writes one ledger row (kind credit, freeze,
+-- release or payout; ref names the order or withdrawal).
+CREATE TABLE IF NOT EXISTS balances (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  available_cents INTEGER NOT NULL DEFAULT 0 CHECK (available_cents >= 0),
+  frozen_cents INTEGER NOT NULL DEFAULT 0 CHECK (frozen_cents >= 0),
+  PRIMARY KEY (member_id, plat_id)
+);
+CREATE TABLE IF NOT EXISTS balance_ledger (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  kind TEXT NOT NULL CHECK (kind IN ('credit', 'freeze', 'release', 'payout')),
+  cents INTEGER NOT NULL CHECK (cents > 0),
+  scene TEXT NOT NULL,
+  ref TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS balance_ledger_member ON balance_ledger(member_id, plat_id, id);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/api/operations.ts'
 import { queryArgs, type Args } from './args.ts'
 import type { Db } from './db.ts'
+import type { Random } from './domain/random.ts'
 import type { FileStore } from './files.ts'
 import { sessionMember, type SessionMember } from './sessions.ts'
 import type { SmsCenter } from './sim/sms.ts'
@@ -20,6 +21,8 @@ export interface ServerDeps {
   sms: SmsCenter
   files: FileStore
   testMode: boolean
+  /** every chance the server draws (draws, syntheses, blind boxes) */
+  random: Random
 }
 
 declare module 'fastify' {

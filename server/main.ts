@@ -12,6 +12,7 @@ const { values } = parseArgs({
     dist: { type: 'string' },
     'test-mode': { type: 'boolean', default: process.env.VELMORA_TEST_MODE === '1' },
     log: { type: 'boolean', default: false },
+    'random-seed': { type: 'string' },
   },
 })
 
@@ -26,8 +27,20 @@ if (values.db !== ':memory:') {
   if (values.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(values.db + suffix, { force: true })
 }
 
+const randomSeed = values['random-seed'] === undefined ? undefined : Number(values['random-seed'])
+if (randomSeed !== undefined && !Number.isSafeInteger(randomSeed)) {
+  console.error(`Invalid random seed: ${values['random-seed']}`)
+  process.exit(1)
+}
+
 const distDir = values.dist ?? (existsSync('dist') ? 'dist' : undefined)
-const app = await buildApp({ db: values.db, testMode: values['test-mode'], distDir, log: values.log })
+const app = await buildApp({
+  db: values.db,
+  testMode: values['test-mode'],
+  distDir,
+  log: values.log,
+  randomSeed,
+})
 
 try {
   await app.listen({ port, host: values.host })

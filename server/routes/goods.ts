@@ -1,87 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { text } from '../args.ts'
+import type { FastifyInstance } from 'fastify'
+import { idArg, text } from '../args.ts'
 import type { Db } from '../db.ts'
-import { absoluteUrl, currentMember, defineOperation, ok, refuse } from '../http.ts'
+import { BOX_TYPE, goodsRow } from '../domain/goods.ts'
+import { expireOrders } from '../domain/orderScenes.ts'
+import { buyRight, saleRow, type SaleRow } from '../domain/sales.ts'
+import { unixNow } from '../domain/time.ts'
+import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { expireOrders } from './order.ts'
-
-export interface GoodsRow {
-  id: number
-  series_id: number | null
-  name: string
-  cover: string
-  type: number
-  build: number
-  out_cnt: number
-  broken_cnt: number
-  issuer_name: string
-  issuer_avatar: string
-  author_name: string
-  author_avatar: string
-  desc: string
-  created_at: number
-}
-
-export interface SaleRow {
-  id: number
-  goods_id: number
-  price: string
-  stock: number
-  sold_cnt: number
-  first_at: number
-  begin_at: number
-  end_at: number
-  priority_goods_id: number | null
-  limit_msg: string
-  sort: number
-}
-
-type Absolute = (path: string) => string
-
-export const absoluteFor =
-  (req: FastifyRequest): Absolute =>
-  (path) =>
-    absoluteUrl(req, path)
-
-export const unixNow = (now: () => number): number => Math.floor(now() / 1000)
-
-export function goodsRow(db: Db, id: number): GoodsRow | null {
-  return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) ?? null
-}
-
-/** The goods record every reply embeds as `goods_info`. */
-export function goodsInfo(db: Db, goods: GoodsRow, absolute: Absolute) {
-  const series = goods.series_id
-    ? (db.prepare('SELECT id, name FROM series WHERE id = ?').get(goods.series_id) as {
-        id: number
-        name: string
-      })
-    : null
-  return {
-    id: goods.id,
-    name: goods.name,
-    cover: absolute(goods.cover),
-    type: goods.type,
-    build: goods.build,
-    out_cnt: goods.out_cnt,
-    broken_cnt: goods.broken_cnt,
-    issuer_info: {
-      name: goods.issuer_name,
-      avatar: goods.issuer_avatar ? absolute(goods.issuer_avatar) : '',
-    },
-    author_info: {
-      name: goods.author_name,
-      avatar: goods.author_avatar ? absolute(goods.author_avatar) : '',
-    },
-    series_info: series ?? { id: 0, name: '' },
-    desc: goods.desc,
-  }
-}
-
-export function goodsInfoById(db: Db, id: number, absolute: Absolute) {
-  const goods = goodsRow(db, id)
-  return goods ? goodsInfo(db, goods, absolute) : null
-}
+import { absoluteFor, goodsInfo, goodsInfoById, type Absolute } from '../views/goods.ts'
 
 function saleRecord(db: Db, sale: SaleRow, absolute: Absolute) {
   return {
@@ -95,37 +21,6 @@ function saleRecord(db: Db, sale: SaleRow, absolute: Absolute) {
     end_at: sale.end_at,
     goods_info: goodsInfoById(db, sale.goods_id, absolute),
   }
-}
-
-export function saleRow(db: Db, id: number): SaleRow | null {
-  return (db.prepare('SELECT * FROM goods_sales WHERE id = ?').get(id) as SaleRow | undefined) ?? null
-}
-
-/** Whether the member may buy from the sale now, and the words shown when not. */
-export function buyRight(db: Db, sale: SaleRow, memberId: number | null, now: number) {
-  const refused = (msg: string) => ({ enable_buy: false, msg })
-  if (memberId === null) return refused('请先登录')
-  if (sale.limit_msg) return refused(sale.limit_msg)
-  if (now >= sale.end_at) return refused('活动已结束')
-  if (sale.sold_cnt >= sale.stock) return refused('已售罄')
-  const opensAt = sale.first_at > 0 ? sale.first_at : sale.begin_at
-  if (now < opensAt) return refused('暂未开售')
-  if (sale.first_at > 0 && now < sale.begin_at && sale.priority_goods_id !== null) {
-    const holds = db
-      .prepare('SELECT 1 FROM goods_codes WHERE member_id = ? AND goods_id = ? LIMIT 1')
-      .get(memberId, sale.priority_goods_id)
-    if (!holds) {
-      const name = goodsRow(db, sale.priority_goods_id)?.name ?? ''
-      return refused(`优先购仅限持有「${name}」的藏家`)
-    }
-  }
-  return { enable_buy: true, msg: '' }
-}
-
-/** A positive whole id from the arguments, or null. */
-export function idArg(args: Record<string, unknown>, name: string): number | null {
-  const value = Number(text(args, name))
-  return Number.isInteger(value) && value > 0 ? value : null
 }
 
 export function goodsRoutes(app: FastifyInstance): void {
@@ -170,7 +65,7 @@ export function goodsRoutes(app: FastifyInstance): void {
     const goods = id === null ? null : goodsRow(deps.db, id)
     if (!goods) refuse('藏品不存在')
     const absolute = absoluteFor(req)
-    const withGifts = text(args, 'with_gifts') === '1' && goods.type === 2
+    const withGifts = text(args, 'with_gifts') === '1' && goods.type === BOX_TYPE
     return ok({
       info: goodsInfo(deps.db, goods, absolute),
       box_gifts: withGifts ? boxGifts(deps.db, goods.id, absolute) : [],

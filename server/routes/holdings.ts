@@ -1,53 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { list, text } from '../args.ts'
-import type { Db } from '../db.ts'
+import { idArg, list, text } from '../args.ts'
+import { DESTROYED, DESTROY_SCENE, codeRow, held, type CodeRow } from '../domain/copies.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { absoluteFor, goodsInfoById, idArg } from './goods.ts'
-
-export interface CodeRow {
-  id: number
-  goods_id: number
-  code: number
-  member_id: number
-  from_scene: string
-  lock_scene: string
-  last_price: string
-  tx_hash: string
-  market_id: number | null
-  created_at: number
-}
-
-type Absolute = (path: string) => string
-
-/** The copy record of every reply about a held copy (`CodeRecord`). */
-export function codeRecord(db: Db, row: CodeRow, absolute: Absolute) {
-  const listing =
-    row.lock_scene === 'market' && row.market_id !== null
-      ? (db
-          .prepare('SELECT id, price FROM market_listings WHERE id = ? AND status = 10')
-          .get(row.market_id) as { id: number; price: string } | undefined)
-      : undefined
-  const owner = db.prepare('SELECT nickname FROM members WHERE id = ?').get(row.member_id) as {
-    nickname: string
-  }
-  return {
-    id: row.id,
-    code: String(row.code),
-    goods_id: row.goods_id,
-    goods_info: goodsInfoById(db, row.goods_id, absolute),
-    last_price: row.last_price,
-    lock_scene: row.lock_scene,
-    from_scene: row.from_scene,
-    market_info: listing ?? null,
-    tx_hash: row.tx_hash,
-    owner_info: { nickname: owner.nickname },
-  }
-}
-
-export function codeRow(db: Db, id: number): CodeRow | null {
-  return (db.prepare('SELECT * FROM goods_codes WHERE id = ?').get(id) as CodeRow | undefined) ?? null
-}
+import { codeRecord } from '../views/copies.ts'
+import { absoluteFor, goodsInfoById } from '../views/goods.ts'
 
 /** The mean of prices given as decimal texts, in whole cents so it never drifts: "0.00" for none. */
 export function averagePrice(prices: string[]): string {
@@ -64,6 +21,7 @@ const ioTexts: ReadonlyMap<string, string> = new Map([
   ['compose', '合成获得'],
   ['draw', '抽奖获得'],
   ['blind_box', '盲盒开出'],
+  [DESTROY_SCENE, '销毁'],
 ])
 
 const NO_COPY = '藏品不存在'
@@ -75,7 +33,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
     const rows = deps.db
       .prepare(
         `SELECT c.goods_id, COUNT(*) AS cnt, MAX(c.id) AS latest FROM goods_codes c JOIN goods g ON g.id = c.goods_id
-         WHERE c.member_id = ? AND ${boxes ? 'g.type = 2' : 'g.type <> 2'}
+         WHERE c.member_id = ? AND ${held('c')} AND ${boxes ? 'g.type = 2' : 'g.type <> 2'}
          GROUP BY c.goods_id ORDER BY latest DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, request.ps + 1, request.offset) as { goods_id: number; cnt: number }[]
@@ -96,7 +54,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
     if (lockScene && lockScene !== 'normal') refuse('锁定状态不正确')
     const rows = deps.db
       .prepare(
-        `SELECT * FROM goods_codes WHERE member_id = ? AND goods_id IN (SELECT value FROM json_each(?))
+        `SELECT * FROM goods_codes WHERE member_id = ? AND ${held()} AND goods_id IN (SELECT value FROM json_each(?))
          ${lockScene ? "AND lock_scene = 'normal'" : ''} ORDER BY goods_id, code`,
       )
       .all(member.id, JSON.stringify(ids)) as CodeRow[]
@@ -110,7 +68,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
   defineOperation(app, 'codeDetails', { member: true }, ({ args, member, req, deps }) => {
     const id = idArg(args, 'id')
     const row = id === null ? null : codeRow(deps.db, id)
-    if (!row || row.member_id !== member.id) refuse(NO_COPY)
+    if (!row || row.member_id !== member.id || row.lock_scene === DESTROYED) refuse(NO_COPY)
     return ok({ info: codeRecord(deps.db, row, absoluteFor(req)) })
   })
 

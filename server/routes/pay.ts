@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { text } from '../args.ts'
-import type { Db } from '../db.ts'
+import { idArg, text } from '../args.ts'
+import { expireOrders, settleOrder } from '../domain/orderScenes.ts'
+import { TIMED_OUT, UNPAID, isOrderScene, orderRow } from '../domain/orders.ts'
+import {
+  FREE_PLAT,
+  offered,
+  openablePlatform,
+  openedWallets,
+  platformsFor,
+  walletOpened,
+} from '../domain/payments.ts'
+import { unixNow } from '../domain/time.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
 import {
   CASHIER_PATH,
@@ -9,50 +19,13 @@ import {
   returnAddress,
   walletOpenTicket,
 } from '../sim/cashier.ts'
-import { idArg, unixNow } from './goods.ts'
-import { ORDER_SCENES, expireOrders, orderRow, settleOrder } from './order.ts'
-import { authStatus } from './user.ts'
-
-/** Free orders are paid with this code and settle at once. */
-export const FREE_PLAT = 14
-
-interface PlatformRow {
-  id: number
-  name: string
-  icon: string
-  withdrawal_fee_rate: number
-  open_mode: 'none' | 'fee' | 'free'
-  open_fee: string
-}
-
-function platform(db: Db, id: number | null): PlatformRow | null {
-  return (db.prepare('SELECT * FROM pay_platforms WHERE id = ?').get(id) as PlatformRow | undefined) ?? null
-}
-
-export function walletOpened(db: Db, memberId: number, platId: number): boolean {
-  return Boolean(
-    db.prepare('SELECT 1 FROM wallets WHERE member_id = ? AND plat_id = ?').get(memberId, platId),
-  )
-}
-
-function offered(db: Db, platId: number, scene: string): boolean {
-  return Boolean(
-    db.prepare('SELECT 1 FROM pay_platform_scenes WHERE plat_id = ? AND scene = ?').get(platId, scene),
-  )
-}
 
 export function payRoutes(app: FastifyInstance): void {
   defineOperation(app, 'payPlat', { member: true }, ({ args, req, deps }) => {
     const scene = text(args, 'scene')
-    if (!(ORDER_SCENES as readonly string[]).includes(scene)) refuse('支付场景不正确')
-    const rows = deps.db
-      .prepare(
-        `SELECT p.* FROM pay_platforms p JOIN pay_platform_scenes s ON s.plat_id = p.id WHERE s.scene = ?
-         ORDER BY s.sort, p.id`,
-      )
-      .all(scene) as PlatformRow[]
+    if (!isOrderScene(scene)) refuse('支付场景不正确')
     return ok({
-      lists: rows.map((p) => ({
+      lists: platformsFor(deps.db, scene).map((p) => ({
         id: p.id,
         name: p.name,
         icon: p.icon ? absoluteUrl(req, p.icon) : '',
@@ -62,9 +35,7 @@ export function payRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'openWallet', { member: true }, ({ member, deps }) => {
-    const rows = deps.db
-      .prepare('SELECT plat_id, opened_at FROM wallets WHERE member_id = ? ORDER BY plat_id')
-      .all(member.id) as { plat_id: number; opened_at: number }[]
+    const rows = openedWallets(deps.db, member.id)
     return ok({
       yes: Object.fromEntries(
         rows.map((w) => [String(w.plat_id), { plat_id: w.plat_id, opened_at: w.opened_at }]),
@@ -73,10 +44,7 @@ export function payRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'userWalletOPen', { member: true }, ({ args, member, req, deps }) => {
-    const plat = platform(deps.db, idArg(args, 'plat_id'))
-    if (!plat) refuse('支付方式不存在')
-    if (authStatus(deps.db, member.id) !== 2) refuse('请先完成实名认证')
-    if (walletOpened(deps.db, member.id, plat.id)) refuse('您已开通该支付方式')
+    const plat = openablePlatform(deps.db, member.id, idArg(args, 'plat_id'))
     if (plat.open_mode === 'none') return ok({ open_data: '', need_pay_open_fee: false })
     if (plat.open_mode === 'fee') {
       return ok({
@@ -99,8 +67,8 @@ export function payRoutes(app: FastifyInstance): void {
     const orderId = idArg(args, 'order_id')
     const order = orderId === null ? null : orderRow(db, orderId)
     if (!order || order.member_id !== member.id) refuse('订单不存在')
-    if (order.pay_status === 4) refuse('订单已超时取消')
-    if (order.pay_status !== 1) refuse('订单已支付或已取消')
+    if (order.pay_status === TIMED_OUT) refuse('订单已超时取消')
+    if (order.pay_status !== UNPAID) refuse('订单已支付或已取消')
     const payPlat = idArg(args, 'pay_plat')
     const free = order.amount === '0.00'
     if (payPlat === FREE_PLAT || free) {

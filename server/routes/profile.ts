@@ -5,7 +5,7 @@ import { operations, type OperationName } from '../../src/api/operations.ts'
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { API_PREFIX, currentMember, defineOperation, ok, refuse } from '../http.ts'
-import { unixNow } from './goods.ts'
+import { unixNow } from '../domain/time.ts'
 
 export const NICKNAME_MAX = 16
 

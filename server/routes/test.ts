@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { text } from '../args.ts'
+import { idArg, text } from '../args.ts'
+import { issueCopy } from '../domain/copies.ts'
+import { goodsRow } from '../domain/goods.ts'
+import { unixNow } from '../domain/time.ts'
 import { defineRoute, ok, refuse } from '../http.ts'
 import { memberByTel } from '../members.ts'
-import { idArg, unixNow } from './goods.ts'
-import { issueCopy } from './order.ts'
 import { setRelease } from '../releases.ts'
 import { expireSessions } from '../sessions.ts'
 import type { SmsScene } from '../sim/sms.ts'
@@ -32,11 +33,9 @@ export function testRoutes(app: FastifyInstance): void {
     const member = memberByTel(deps.db, text(args, 'tel'))
     if (!member) refuse('该手机号未注册')
     const goodsId = idArg(args, 'goods_id')
-    if (goodsId === null || !deps.db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId))
-      refuse('藏品不存在')
-    const id = deps.db.transaction(() =>
-      issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now)),
-    )()
+    if (goodsId === null || !goodsRow(deps.db, goodsId)) refuse('藏品不存在')
+    const id = issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now))
+    if (id === null) refuse('藏品已发完')
     return ok({ id })
   })
 

@@ -1,24 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { text } from '../args.ts'
-import type { Db } from '../db.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
 import type { MemberRow } from '../members.ts'
-import { unixNow } from './goods.ts'
-
-export interface AuthRow {
-  member_id: number
-  status: number
-  name: string
-  id_no: string
-  updated_at: number
-}
-
-/** 1 not verified, 2 verified, 3 failed. */
-export function authStatus(db: Db, memberId: number): number {
-  const row = db.prepare('SELECT status FROM real_name_auth WHERE member_id = ?').get(memberId) as
-    { status: number } | undefined
-  return row?.status ?? 1
-}
+import { unixNow } from '../domain/time.ts'
+import { VERIFIED, authStatus, type AuthRow } from '../domain/verification.ts'
 
 export function maskIdNo(idNo: string): string {
   return idNo.length > 7 ? `${idNo.slice(0, 3)}${'*'.repeat(idNo.length - 7)}${idNo.slice(-4)}` : idNo
@@ -55,7 +40,7 @@ export function userRoutes(app: FastifyInstance): void {
   defineOperation(app, 'baseInfo', { member: true }, ({ member, req, deps }) => {
     const row = deps.db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow
     // The chain account is handed out with a passed verification.
-    const verified = authStatus(deps.db, member.id) === 2
+    const verified = authStatus(deps.db, member.id) === VERIFIED
     return ok({
       info: {
         id: row.id,
@@ -77,7 +62,7 @@ export function userRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'postRealNameAuth', { member: true }, ({ args, member, deps }) => {
-    if (authStatus(deps.db, member.id) === 2) refuse('您已完成实名认证')
+    if (authStatus(deps.db, member.id) === VERIFIED) refuse('您已完成实名认证')
     const name = text(args, 'name')
     const idNo = text(args, 'id_no').toUpperCase()
     if (!name) refuse('请输入真实姓名')

@@ -1,6 +1,6 @@
 import { memberByTel } from '../members.ts'
 import { demoMembers } from './members.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 const addresses = [
   {

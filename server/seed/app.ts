@@ -1,6 +1,6 @@
 import { setRelease } from '../releases.ts'
 import { APK_PATH } from '../routes/common.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 export function seedApp({ db }: SeedContext): void {
   setRelease(db, {

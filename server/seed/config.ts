@@ -1,7 +1,7 @@
 import { setConfig, type ConfigKind } from '../config.ts'
 import { APK_PATH } from '../routes/common.ts'
 import { posterBackgroundPng } from './pictures.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 const userAgreement = `
 <h2>用户隐私协议</h2>

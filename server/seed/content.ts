@@ -1,6 +1,6 @@
 import { BRAND_PATH } from '../sim/web.ts'
 import { bannerJpeg } from './covers.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import type { Rgb } from './pictures.ts'
 
 export function seedContent({ db, files }: SeedContext): void {

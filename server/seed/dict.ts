@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 export const DICT_BANKS = 1
 export const DICT_DISTRICTS = 2

@@ -1,9 +1,9 @@
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
-import { txHash } from '../routes/order.ts'
+import { txHash } from '../domain/copies.ts'
 import { coverJpeg, type Motif } from './covers.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import { avatarPng, type Rgb } from './pictures.ts'
 
 const HOUR = 3600

@@ -1,8 +1,8 @@
 import type { Db } from '../db.ts'
 import { insertMember, memberByTel } from '../members.ts'
-import { txHash } from '../routes/order.ts'
+import { txHash } from '../domain/copies.ts'
 import { seededGoodsId } from './goods.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 const DAY = 24 * 3600
 

@@ -1,5 +1,4 @@
-import type { Db } from '../db.ts'
-import type { FileStore } from '../files.ts'
+import type { SeedContext } from './context.ts'
 import { seedAddresses } from './address.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
@@ -11,13 +10,6 @@ import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
 import { seedUser } from './user.ts'
 import { seedNotices } from './notice.ts'
-
-export interface SeedContext {
-  db: Db
-  files: FileStore
-  /** milliseconds since the epoch */
-  now: number
-}
 
 /** Fills an empty database with the demo; areas run in this order, so later ones may refer to members. */
 export async function seedAll(context: SeedContext): Promise<void> {

@@ -2,7 +2,7 @@ import type { Rgb } from './pictures.ts'
 import { avatarPng } from './pictures.ts'
 import { hashPassword } from '../passwords.ts'
 import { insertMember } from '../members.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 /** The demo accounts; their passwords exist in clear only here, for the README and for journeys. */
 export const demoMembers = [

@@ -1,6 +1,6 @@
 import { chinaDayStart } from '../routes/notice.ts'
 import { mix, paintJpeg, type Rgb } from './pictures.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 
 const categories = ['平台公告', '新闻资讯', '辟谣专区', '活动公告'] as const
 type Category = (typeof categories)[number]

@@ -1,9 +1,9 @@
 import type { Db } from '../db.ts'
 import { memberByTel } from '../members.ts'
-import { PAY_WINDOW, insertOrder, type OrderScene } from '../routes/order.ts'
+import { PAY_WINDOW, insertOrder, type OrderScene } from '../domain/orders.ts'
 import { platformIconPng } from './covers.ts'
 import { seededGoodsId } from './goods.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import type { Rgb } from './pictures.ts'
 
 const HOUR = 3600

@@ -1,6 +1,6 @@
 import { hashPassword } from '../passwords.ts'
 import { insertMember, memberByTel } from '../members.ts'
-import type { SeedContext } from './index.ts'
+import type { SeedContext } from './context.ts'
 import { avatarPng } from './pictures.ts'
 
 /** A third demo account, whose verification failed (status 3). */

@@ -3,8 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { unixNow } from '../routes/goods.ts'
-import { cancelOrder, expireOrders, orderRow, settleOrder, type OrderRow } from '../routes/order.ts'
+import { cancelOrder, expireOrders, settleOrder } from '../domain/orderScenes.ts'
+import { orderRow, type OrderRow } from '../domain/orders.ts'
+import { openWallet, walletOpened } from '../domain/payments.ts'
+import { unixNow } from '../domain/time.ts'
 import { appLink, escapeHtml, ownAddress, rows, sendPage, stateBlock, topLink } from './pages.ts'
 
 export const CASHIER_PATH = '/sim/cashier'
@@ -160,7 +162,7 @@ export function cashierPages(app: FastifyInstance): void {
       const page = { title: `${platformName(db, ticket.plat_id)}收银台`, brand: brands[ticket.plat_id] }
       db.prepare('UPDATE sim_tickets SET used_at = ? WHERE ticket_hash = ?').run(now, ticket.ticket_hash)
       if (form.action === 'cancel') {
-        if (cancelOrder(db, order)) {
+        if (cancelOrder(db, order, now)) {
           return sendPage(reply, {
             ...page,
             body: stateBlock('×', '已取消支付', '订单已取消，请返回App', BACK_TO_ORDERS, true),
@@ -226,11 +228,7 @@ ${rows([
           ),
         })
       }
-      db.prepare('INSERT OR IGNORE INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, ?)').run(
-        ticket.member_id,
-        ticket.plat_id,
-        now,
-      )
+      openWallet(db, ticket.member_id, ticket.plat_id, now)
       db.prepare('UPDATE sim_tickets SET used_at = ? WHERE ticket_hash = ?').run(now, ticket.ticket_hash)
       return sendPage(reply, { ...page, body: openedState() })
     })
@@ -238,11 +236,7 @@ ${rows([
 }
 
 function opened(db: Db, ticket: TicketRow): boolean {
-  return Boolean(
-    db
-      .prepare('SELECT 1 FROM wallets WHERE member_id = ? AND plat_id = ?')
-      .get(ticket.member_id, ticket.plat_id),
-  )
+  return walletOpened(db, ticket.member_id, ticket.plat_id)
 }
 
 function openedState(): string {
