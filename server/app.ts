@@ -7,6 +7,7 @@ import { isEmpty, openDb } from './db.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
 import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
+import { activityRoutes } from './routes/activity.ts'
 import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
@@ -20,7 +21,9 @@ import { payRoutes } from './routes/pay.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { testRoutes } from './routes/test.ts'
 import { userRoutes } from './routes/user.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { cashierPages } from './sim/cashier.ts'
+import { walletPages } from './sim/walletPages.ts'
 import { webPages } from './sim/web.ts'
 import { seedAll } from './seed/index.ts'
 import { createSmsCenter, printToConsole, type SmsDelivery } from './sim/sms.ts'
@@ -134,6 +137,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   holdingsRoutes(app)
   profileRoutes(app)
   marketRoutes(app)
+  walletRoutes(app)
+  walletPages(app)
+  activityRoutes(app)
   mountUnbuilt(app)
   if (deps.testMode) testRoutes(app)
   // The build writes .br and .gz beside each text file; a browser that accepts them gets those.

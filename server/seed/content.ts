@@ -1,4 +1,5 @@
 import { BRAND_PATH } from '../sim/web.ts'
+import { SYNTHESIS_ACTIVITY_ID } from './activity.ts'
 import { bannerJpeg } from './covers.ts'
 import type { SeedContext } from './context.ts'
 import type { Rgb } from './pictures.ts'
@@ -32,7 +33,7 @@ export function seedContent({ db, files }: SeedContext): void {
     },
     {
       pos: 'diamond',
-      jump: '/pages/activity/activityList?type=1',
+      jump: `/pages/activity/activityList?id=${SYNTHESIS_ACTIVITY_ID}`,
       colours: [
         [255, 143, 0],
         [255, 213, 79],

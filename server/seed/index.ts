@@ -9,7 +9,9 @@ import { seedHoldings } from './holdings.ts'
 import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
 import { seedUser } from './user.ts'
+import { seedWallet } from './wallet.ts'
 import { seedNotices } from './notice.ts'
+import { seedActivity } from './activity.ts'
 
 /** Fills an empty database with the demo; areas run in this order, so later ones may refer to members. */
 export async function seedAll(context: SeedContext): Promise<void> {
@@ -27,6 +29,8 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedContent(context)
     await seedUser(context)
     seedPay(context)
+    seedWallet(context)
+    seedActivity(context)
     context.db.exec('COMMIT')
   } catch (error) {
     context.db.exec('ROLLBACK')
