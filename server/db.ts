@@ -74,11 +74,13 @@ CREATE TABLE IF NOT EXISTS goods (
   desc TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
--- The prize groups of a blind box: each group publishes its chance (rate_txt) and how many prizes it holds.
+-- The prize groups of a blind box: how many prizes each still holds, and its chance in hundredths of a
+-- percent, which openings draw by and from which the published rate_txt is written.
 CREATE TABLE IF NOT EXISTS box_prize_groups (
   id INTEGER PRIMARY KEY,
   box_goods_id INTEGER NOT NULL REFERENCES goods(id),
   stock INTEGER NOT NULL,
+  chance INTEGER NOT NULL DEFAULT 0 CHECK (chance >= 0 AND chance <= 10000),
   rate_txt TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
@@ -370,6 +372,37 @@ CREATE TABLE IF NOT EXISTS balance_ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS balance_ledger_member ON balance_ledger(member_id, plat_id, id);
+-- One opened blind-box copy: who opened it, from which prize group, and the prize copy it gave.
+CREATE TABLE IF NOT EXISTS box_openings (
+  id INTEGER PRIMARY KEY,
+  box_goods_id INTEGER NOT NULL REFERENCES goods(id),
+  box_code_id INTEGER NOT NULL UNIQUE REFERENCES goods_codes(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  group_id INTEGER NOT NULL REFERENCES box_prize_groups(id),
+  prize_code_id INTEGER NOT NULL REFERENCES goods_codes(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS box_openings_box ON box_openings(box_goods_id, created_at);
+-- Invitation activities and their rules; the one running is the latest begun and not yet ended.
+CREATE TABLE IF NOT EXISTS invite_activities (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  desc TEXT NOT NULL,
+  begin_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL
+);
+-- A member registered with another's invite code, under the invitation activity running then (if any).
+-- is_done: 2 until the new member passes verification, then 1 with done_at.
+CREATE TABLE IF NOT EXISTS invitations (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER REFERENCES invite_activities(id),
+  inviter_id INTEGER NOT NULL REFERENCES members(id),
+  new_member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+  is_done INTEGER NOT NULL DEFAULT 2 CHECK (is_done IN (1, 2)),
+  created_at INTEGER NOT NULL,
+  done_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS invitations_inviter ON invitations(inviter_id, activity_id);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
