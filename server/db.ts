@@ -372,6 +372,56 @@ CREATE TABLE IF NOT EXISTS balance_ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS balance_ledger_member ON balance_ledger(member_id, plat_id, id);
+-- Sub-accounts a platform reports for a member besides the member's own available account, which is
+-- the member's balance. Amounts in cents.
+CREATE TABLE IF NOT EXISTS wallet_sub_accounts (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  acct_type TEXT NOT NULL,
+  acct_state TEXT NOT NULL,
+  balcur_cents INTEGER NOT NULL DEFAULT 0,
+  balaval_cents INTEGER NOT NULL DEFAULT 0,
+  balfrz_cents INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS wallet_sub_accounts_member ON wallet_sub_accounts(member_id, plat_id);
+-- Bank cards bound to a member's wallet (LianLian's binding page), in the order they were bound.
+CREATE TABLE IF NOT EXISTS bank_cards (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  bank_code TEXT NOT NULL,
+  bank_name TEXT NOT NULL,
+  card_no TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, plat_id, card_no)
+);
+-- A member's KFT account: region (dictionary group 2), address, e-mail and the settlement bank account
+-- (bank of dictionary group 1; credit_or_debit 1 debit, 2 credit).
+CREATE TABLE IF NOT EXISTS kft_accounts (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  district TEXT NOT NULL,
+  address TEXT NOT NULL,
+  contact_email TEXT NOT NULL,
+  settle_bank_no TEXT NOT NULL,
+  settle_bank_account_no TEXT NOT NULL,
+  settle_name TEXT NOT NULL,
+  settle_bank_acct_type TEXT NOT NULL,
+  credit_or_debit INTEGER NOT NULL CHECK (credit_or_debit IN (1, 2)),
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+-- Links to the simulated platforms' card binding page (single use) and wallet page. Only the ticket's
+-- hash is kept.
+CREATE TABLE IF NOT EXISTS wallet_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('bind', 'home')),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
 -- One opened blind-box copy: who opened it, from which prize group, and the prize copy it gave.
 CREATE TABLE IF NOT EXISTS box_openings (
   id INTEGER PRIMARY KEY,

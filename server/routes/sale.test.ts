@@ -215,7 +215,7 @@ describe('sale windows and stock', () => {
 describe('cashierPay', () => {
   it('pays only the member’s own unpaid order, with an offered and opened platform, 14 only when free', async () => {
     const server = await testServer()
-    const token = await server.login(star.tel, star.password) // wallets 11 and 13
+    const token = await server.login(star.tel, star.password) // wallet 11
     const { order_id } = await order(server, token, SALE.priorityRunning)
     const free = await order(server, token, SALE.free)
     const paid = (
@@ -295,7 +295,7 @@ describe('cashierPay', () => {
     const before = saleRow(server, SALE.priorityRunning).sold_cnt
     const { order_id } = await order(server, token, SALE.priorityRunning)
     const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call('POST', CASHIER, { order_id, pay_plat: 13, os: 'app' }, token),
+      await server.call('POST', CASHIER, { order_id, pay_plat: 11, os: 'app' }, token),
     )
     expect(await onPage(server, pay.pay_data.pay_url, 'cancel')).toContain('已取消支付')
     expect((await server.call('GET', `${ORDER_DETAIL}?id=${order_id}`, undefined, token)).data).toMatchObject(

@@ -61,12 +61,11 @@ export function seedPay({ db, files, now }: SeedContext): void {
   seedOrders(db, at)
 }
 
-/** The first demo member has paid LianLian's fee and opened KFT, and has orders in every state. */
+/** The first demo member has paid LianLian's fee (KFT is opened through its form), and has orders in every state. */
 function seedOrders(db: Db, at: number): void {
   const star = memberByTel(db, '13800138000')!.id
   const openWallet = db.prepare('INSERT INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, ?)')
   openWallet.run(star, 11, at - 10 * DAY)
-  openWallet.run(star, 13, at - 9 * DAY)
 
   const saleOf = (key: string) => {
     const goodsId = seededGoodsId(db, key)
