@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { consignPre } from '@/api/records/market'
-import { cleanPrice, consignFailure, consignFigures, feePercent } from './consignPrice'
+import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from './consignPrice'
 
 describe('price entry', () => {
   it.each([
@@ -20,6 +20,20 @@ describe('price entry', () => {
     ['¥ 88', '88'],
   ])('%j is sent as %j', (typed, sent) => {
     expect(cleanPrice(typed)).toBe(sent)
+  })
+
+  it.each([
+    // typed key by key: the mark stays, so the next digit cannot join the yuan
+    [['1', '12', '12.', '12.5'], '12.'],
+    [['1', '12', '12,', '12,5'], '12.'],
+    [['0', '0.', '0.5'], ''],
+    [['0', '05'], '5'],
+    [['1', '12', '12.', '12'], '12'],
+  ])('typing %j leaves %j in the field', (changes, shown) => {
+    let field = ''
+    for (const change of changes) field = priceFieldText(change)
+    expect(field).toBe(shown)
+    expect(cleanPrice(field)).toBe(shown.replace('.', ''))
   })
 })
 

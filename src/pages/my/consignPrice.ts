@@ -2,13 +2,24 @@
 // integer cents from the price that will be sent, so the figures on screen are what the server books.
 import type { ConsignPre } from '@/api/records/market'
 
+const DECIMAL_MARK = /[.,，。]/
+
 /**
  * The asking price as sent: whole yuan without leading zeros, or empty text. Whatever follows the
  * first "." or "," is a fraction of a yuan and is dropped, so "12.5" is 12, never 125.
  */
 export function cleanPrice(typed: string): string {
-  const whole = typed.split(/[.,，。]/, 1)[0] ?? ''
+  const whole = typed.split(DECIMAL_MARK, 1)[0] ?? ''
   return whole.replace(/\D+/g, '').replace(/^0+/, '')
+}
+
+/**
+ * What the price field shows after a change: the price, and a decimal mark once one is typed, so that
+ * digits typed after the mark are visibly not taken as more yuan ("12." then "5" stays "12.").
+ */
+export function priceFieldText(typed: string): string {
+  const price = cleanPrice(typed)
+  return price !== '' && DECIMAL_MARK.test(typed) ? `${price}.` : price
 }
 
 /** An exact decimal: `units` / 10^`scale`. */

@@ -76,8 +76,11 @@ describe('consigning a held copy', () => {
     expect(wrapper.text()).toContain('0xcdcd********cdcd')
     expect(wrapper.text()).toContain('寄售须知正文')
 
-    await typePrice(wrapper, '12.5')
-    expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('12')
+    const field = wrapper.get('input[aria-label="寄售价格"]')
+    for (const typed of ['1', '12', '12.', '12.5']) await typePrice(wrapper, typed)
+    expect((field.element as HTMLInputElement).value).toBe('12.')
+    await field.trigger('blur')
+    expect((field.element as HTMLInputElement).value).toBe('12')
     const lines = wrapper.findAll('.consign__line').map((line) => line.text())
     expect(lines).toEqual(['总售价￥12', '综合服务费（29%）-￥3.48', '预计收入￥8.52'])
 
