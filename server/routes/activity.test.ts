@@ -191,6 +191,19 @@ describe('synthesis', () => {
       },
       '活动未开启',
     ],
+    [
+      'a channel that ended since the screen loaded',
+      ({ server, recipe, copies, synthesis }) => {
+        server.app.deps.db
+          .prepare('UPDATE activity_channels SET end_at = ? WHERE id = ?')
+          .run(Math.floor(server.app.deps.now() / 1000), synthesis.id)
+        return {
+          material_id: recipe.id,
+          material: { goods: [[copies.dragon[0], copies.bifang[0], copies.bifang[1]], copies.garden] },
+        }
+      },
+      '活动已结束',
+    ],
     ['an unknown recipe', () => ({ material_id: 99999, material: { goods: [] } }), '合成方式不存在'],
     [
       'a recipe without slots',
