@@ -1,5 +1,5 @@
-import type { AppUpdateOffer, ConfirmOptions, Platform, SystemInfo } from './index'
-import { safeWebUrl } from './index'
+import type { AppUpdateOffer, ConfirmOptions, Platform, SystemInfo } from './types'
+import { safeWebUrl } from './webUrl'
 
 import { hideLoading, showDialog, showLoading, showToast } from './overlay'
 

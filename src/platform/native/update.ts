@@ -5,7 +5,7 @@
 import { Browser } from '@capacitor/browser'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { AppUpdateOffer, OsName } from '../index'
-import { safeWebUrl } from '../index'
+import { safeWebUrl } from '../webUrl'
 import { hideLoading, showDialog, showLoading, showToast } from '../overlay'
 import { AppShell } from './plugins'
 
