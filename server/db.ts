@@ -453,6 +453,32 @@ CREATE TABLE IF NOT EXISTS invitations (
   done_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS invitations_inviter ON invitations(inviter_id, activity_id);
+-- A member's payment password at a wallet platform, hashed like the login password.
+CREATE TABLE IF NOT EXISTS wallet_pay_passwords (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  password_hash TEXT NOT NULL,
+  PRIMARY KEY (member_id, plat_id)
+);
+-- A withdrawal from a wallet to a bound card. status: sms while its amount is frozen and the platform waits
+-- for the member's SMS code (until expires_at), paid once paid out, failed when the amount went back.
+-- token_hash: hash of the token the member sends back with the code; fee_cents is what the platform keeps.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  txn_seqno TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  plat_id INTEGER NOT NULL REFERENCES pay_platforms(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  fee_cents INTEGER NOT NULL DEFAULT 0,
+  card_no TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('sms', 'paid', 'failed')),
+  token_hash TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, plat_id, status);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

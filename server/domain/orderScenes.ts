@@ -5,6 +5,7 @@ import * as orders from './orders.ts'
 import type { OrderRow, SceneHooks, SceneTable } from './orders.ts'
 import { walletOpenHooks } from './payments.ts'
 import { saleHooks } from './sales.ts'
+import { rechargeHooks } from './withdrawals.ts'
 
 /** A scene whose orders cannot be paid here: they hold nothing, and a payment of one is refused. */
 const unsettled: SceneHooks = {
@@ -18,7 +19,7 @@ const scenes: SceneTable = {
   goods_sale: saleHooks,
   market: unsettled,
   wallet_open: walletOpenHooks,
-  recharge: unsettled,
+  recharge: rechargeHooks,
 }
 
 /** Unpaid orders past their deadline time out (4) and give back what they held. Run before reading stock. */
