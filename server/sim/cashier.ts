@@ -82,7 +82,8 @@ function whatIsPaid(db: Db, order: OrderRow): string {
   if (order.goods_id !== null) {
     return (db.prepare('SELECT name FROM goods WHERE id = ?').get(order.goods_id) as { name: string }).name
   }
-  return `${platformName(db, order.plat_id ?? 0)}开户费`
+  const platform = platformName(db, order.plat_id ?? 0)
+  return order.scene === 'recharge' ? `${platform}充值` : `${platform}开户费`
 }
 
 const SIM_NOTE = '<p class="note">开发服务器的模拟页面，不会产生真实扣款</p>'

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db.ts'
 
-export type SmsScene = 'user_login' | 'user_register' | 'update_act_secret'
+export type SmsScene = 'user_login' | 'user_register' | 'update_act_secret' | 'withdraw'
 
 export const SMS_VALID_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
