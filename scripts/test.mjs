@@ -36,6 +36,7 @@ function readJson(file) {
 
 step('lint', bin('eslint'), ['.'])
 step('format', bin('prettier'), ['--check', '.'])
+step('import cycles', process.execPath, [join(root, 'scripts', 'check-cycles.mjs'), root])
 step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('type check (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 

@@ -7,9 +7,10 @@ import { defineRoute, ok, refuse } from '../http.ts'
 import { memberByTel } from '../members.ts'
 import { setRelease } from '../releases.ts'
 import { expireSessions } from '../sessions.ts'
+import { centsOf, prepareLianLianWallet } from '../domain/withdrawals.ts'
 import type { SmsScene } from '../sim/sms.ts'
 
-const scenes: readonly string[] = ['user_login', 'user_register', 'update_act_secret'] satisfies SmsScene[]
+const scenes: readonly string[] = ['user_login', 'user_register', 'update_act_secret', 'withdraw'] satisfies SmsScene[]
 
 /** Hooks for automated journeys; mounted only in test mode. */
 export function testRoutes(app: FastifyInstance): void {
@@ -37,6 +38,18 @@ export function testRoutes(app: FastifyInstance): void {
     const id = issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now))
     if (id === null) refuse('藏品已发完')
     return ok({ id })
+  })
+
+  // A LianLian wallet with a balance, one bound card and a payment password, without the opening pages.
+  defineRoute(app, 'POST', '/__test/lianlian-wallet', { member: false }, async ({ args, deps }) => {
+    const member = memberByTel(deps.db, text(args, 'tel'))
+    if (!member) refuse('该手机号未注册')
+    const balance = centsOf(args.balance)
+    const cardNo = text(args, 'card_no')
+    const password = text(args, 'pay_password')
+    if (balance === null || !/^\d{12,19}$/.test(cardNo) || !/^\d{6}$/.test(password)) refuse('参数不正确')
+    await prepareLianLianWallet(deps.db, member.id, { balanceCents: balance, cardNo, password }, unixNow(deps.now))
+    return ok()
   })
 
   defineRoute(app, 'POST', '/__test/apk', { member: false }, ({ args, deps }) => {
