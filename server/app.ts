@@ -22,6 +22,7 @@ import { profileRoutes } from './routes/profile.ts'
 import { testRoutes } from './routes/test.ts'
 import { userRoutes } from './routes/user.ts'
 import { walletRoutes } from './routes/wallet.ts'
+import { withdrawRoutes } from './routes/withdraw.ts'
 import { cashierPages } from './sim/cashier.ts'
 import { walletPages } from './sim/walletPages.ts'
 import { webPages } from './sim/web.ts'
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   profileRoutes(app)
   marketRoutes(app)
   walletRoutes(app)
+  withdrawRoutes(app)
   walletPages(app)
   activityRoutes(app)
   mountUnbuilt(app)

@@ -10,6 +10,7 @@ import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
 import { seedUser } from './user.ts'
 import { seedWallet } from './wallet.ts'
+import { seedWithdraw } from './withdraw.ts'
 import { seedNotices } from './notice.ts'
 import { seedActivity } from './activity.ts'
 
@@ -30,6 +31,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     await seedUser(context)
     seedPay(context)
     seedWallet(context)
+    await seedWithdraw(context)
     seedActivity(context)
     context.db.exec('COMMIT')
   } catch (error) {

@@ -7,7 +7,6 @@ import { watch } from 'vue'
 import { ENTRY_PAGE, findPage } from './registry'
 import type { Nav } from './nav'
 import { parseTarget } from './query'
-import type { LocalStore } from './store'
 
 export const APP_SCHEME = 'velmora'
 export const LOGIN_PAGE = 'pages/my/login'
@@ -94,7 +93,7 @@ export function linkTarget(link: string, sites: readonly OwnSite[]): string | nu
 
 export interface DeepLinkDeps {
   nav: Nav
-  store: Pick<LocalStore, 'get'>
+  store: { get(key: 'token'): string }
   toast(text: string): void
   sites: readonly OwnSite[]
 }
