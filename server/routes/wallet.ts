@@ -4,6 +4,7 @@ import type { Db } from '../db.ts'
 import { platform } from '../domain/payments.ts'
 import { unixNow } from '../domain/time.ts'
 import { isVerified } from '../domain/verification.ts'
+import { expireWithdrawals } from '../domain/withdrawals.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
 import {
   PLAT_KFT,
@@ -67,6 +68,8 @@ export function walletRoutes(app: FastifyInstance): void {
   defineOperation(app, 'userWalletInfo', { member: true }, ({ args, member, req, deps }) => {
     const db = deps.db
     const platId = openedPlatform(db, args, member.id)
+    // a withdrawal left waiting for its SMS code past its time gives its amount back before it is shown
+    if (platId === PLAT_LIANLIAN) expireWithdrawals(db, unixNow(deps.now))
     if (platId === PLAT_LIANLIAN || platId === PLAT_KFT) {
       const kft = platId === PLAT_KFT ? kftAccount(db, member.id) : null
       return ok({

@@ -32,16 +32,12 @@ function onPage(entry: PageEntry, child: Component) {
 function pageWithPopup(entry: PageEntry, keepMember: () => boolean) {
   const show = ref(false)
   const cancelled = vi.fn(() => (show.value = false))
-  onPage(
-    entry,
-    defineComponent({
-      setup() {
-        onBackPress(keepMember)
-        return () =>
-          h(MyPopup, { show: show.value, content: '您还未登录,是否立即登录？', onCancel: cancelled })
-      },
-    }),
-  )
+  onPage(entry, {
+    setup() {
+      onBackPress(keepMember)
+      return () => h(MyPopup, { show: show.value, content: '您还未登录,是否立即登录？', onCancel: cancelled })
+    },
+  })
   return { show, cancelled }
 }
 
