@@ -10,7 +10,12 @@ import { expireSessions } from '../sessions.ts'
 import { centsOf, prepareLianLianWallet } from '../domain/withdrawals.ts'
 import type { SmsScene } from '../sim/sms.ts'
 
-const scenes: readonly string[] = ['user_login', 'user_register', 'update_act_secret', 'withdraw'] satisfies SmsScene[]
+const scenes: readonly string[] = [
+  'user_login',
+  'user_register',
+  'update_act_secret',
+  'withdraw',
+] satisfies SmsScene[]
 
 /** Hooks for automated journeys; mounted only in test mode. */
 export function testRoutes(app: FastifyInstance): void {
@@ -48,7 +53,12 @@ export function testRoutes(app: FastifyInstance): void {
     const cardNo = text(args, 'card_no')
     const password = text(args, 'pay_password')
     if (balance === null || !/^\d{12,19}$/.test(cardNo) || !/^\d{6}$/.test(password)) refuse('参数不正确')
-    await prepareLianLianWallet(deps.db, member.id, { balanceCents: balance, cardNo, password }, unixNow(deps.now))
+    await prepareLianLianWallet(
+      deps.db,
+      member.id,
+      { balanceCents: balance, cardNo, password },
+      unixNow(deps.now),
+    )
     return ok()
   })
 

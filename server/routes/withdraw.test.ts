@@ -1,0 +1,380 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.ts'
+import type { Db } from '../db.ts'
+import type { Envelope } from '../http.ts'
+import { memberByTel } from '../members.ts'
+import { testServer, type TestServer } from '../testing.ts'
+import { balanceOf } from '../domain/balances.ts'
+import { setPayPassword } from '../domain/withdrawals.ts'
+
+const DEMO = { tel: '13800138000', password: 'velmora123' }
+const OTHER = { tel: '13900139000', password: 'velmora456' }
+const PAY_PASSWORD = '246810'
+const LL = 11
+
+const TOKEN = '/api/pay/secure/llPwdToken'
+const APPLY = '/api/pay/withdrawal/userApply'
+const VALIDATE = '/api/pay/secure/llUserValidateSms'
+const RECHARGE = '/api/member/order/order/addRechargeOrder'
+const CARDS = '/api/pay/backCard/getAll'
+
+/** Seals the digits as the wallet's password control does, for the token's key. */
+function seal(token: string, digits: string, randomKey = 'rk-test') {
+  const [id, key] = token.split('.')
+  const sealed = publicEncrypt(
+    {
+      key: createPublicKey({ key: Buffer.from(key!, 'base64url'), format: 'der', type: 'spki' }),
+      padding: constants.RSA_PKCS1_OAEP_PADDING,
+      oaepHash: 'sha256',
+    },
+    Buffer.from(JSON.stringify({ t: id, r: randomKey, p: digits })),
+  )
+  return { password: sealed.toString('base64'), random_key: randomKey }
+}
+
+interface Member {
+  id: number
+  token: string
+}
+
+async function signIn(server: TestServer, who: { tel: string; password: string }): Promise<Member> {
+  return { id: memberByTel(db(server), who.tel)!.id, token: await server.login(who.tel, who.password) }
+}
+
+const db = (server: TestServer): Db => server.app.deps.db
+
+function money(server: TestServer, member: Member) {
+  const { available_cents, frozen_cents } = balanceOf(db(server), member.id, LL)
+  return { available: available_cents, frozen: frozen_cents }
+}
+
+async function firstCard(server: TestServer, member: Member): Promise<string> {
+  const reply = await server.call('POST', CARDS, { plat_id: LL }, member.token)
+  const cards = (reply.data as { linked_acctlist: { linked_acctno: string }[] }).linked_acctlist
+  return cards[0]?.linked_acctno ?? ''
+}
+
+/** llPwdToken, the control's sealing and userApply, as the withdrawal screen chains them. */
+async function withdraw(
+  server: TestServer,
+  member: Member,
+  amount: string,
+  options: { digits?: string; cardNo?: string; payAmount?: string } = {},
+): Promise<Envelope> {
+  const token = await server.call(
+    'POST',
+    TOKEN,
+    { password_scene: 'cashout_password', flag_chnl: 'H5', amount: options.payAmount ?? amount },
+    member.token,
+  )
+  const elementToken = (token.data as { password_element_token: string }).password_element_token
+  return server.call(
+    'POST',
+    APPLY,
+    {
+      pay_plat_id: LL,
+      amount,
+      ll_data: {
+        linked_acctno: options.cardNo ?? (await firstCard(server, member)),
+        payerInfo: seal(elementToken, options.digits ?? PAY_PASSWORD),
+      },
+    },
+    member.token,
+  )
+}
+
+async function validate(server: TestServer, member: Member, context: unknown, code: string) {
+  return server.call('GET', VALIDATE, { ...(context as object), verify_code: code }, member.token)
+}
+
+describe('withdrawal', () => {
+  it('below the SMS threshold pays out at once', async () => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const before = money(server, demo)
+    const reply = await withdraw(server, demo, '50.5')
+    expect(reply).toMatchObject({ code: 200, msg: '提现成功', data: null })
+    expect(money(server, demo)).toEqual({ available: before.available - 5050, frozen: 0 })
+  })
+
+  it('from the threshold on freezes the amount until the SMS code pays it out', async () => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const before = money(server, demo)
+    const reply = await withdraw(server, demo, '100.00')
+    expect(reply.code).toBe(200)
+    expect(reply.data).toMatchObject({ txn_seqno: expect.any(String), token: expect.any(String) })
+    expect(money(server, demo)).toEqual({ available: before.available - 10000, frozen: 10000 })
+
+    const code = server.lastCode(DEMO.tel, 'withdraw')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await validate(server, demo, reply.data, wrong)).toMatchObject({
+      code: 400,
+      msg: '验证码错误或已过期',
+    })
+    expect(money(server, demo).frozen).toBe(10000)
+
+    expect(await validate(server, demo, reply.data, code)).toMatchObject({ code: 200, msg: '提现成功' })
+    expect(money(server, demo)).toEqual({ available: before.available - 10000, frozen: 0 })
+    // a spent code pays nothing twice
+    expect((await validate(server, demo, reply.data, code)).code).toBe(400)
+    expect(money(server, demo)).toEqual({ available: before.available - 10000, frozen: 0 })
+  })
+
+  it.each([
+    ['five wrong codes', 'tries'],
+    ['no code in time', 'lapse'],
+    ['a newer attempt', 'replaced'],
+  ] as const)('%s give the frozen amount back', async (_name, how) => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const before = money(server, demo)
+    const first = await withdraw(server, demo, '200')
+    const code = server.lastCode(DEMO.tel, 'withdraw')
+    if (how === 'tries') {
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 4; i += 1) await validate(server, demo, first.data, wrong)
+      expect(await validate(server, demo, first.data, wrong)).toMatchObject({
+        msg: '验证码错误次数过多，请重新提交提现',
+      })
+    } else if (how === 'lapse') {
+      server.advance(6 * 60 * 1000)
+      expect(await validate(server, demo, first.data, code)).toMatchObject({
+        msg: '提现申请已失效，请重新提交',
+      })
+    } else {
+      server.advance(61 * 1000)
+      expect((await withdraw(server, demo, '300')).code).toBe(200)
+      expect(money(server, demo)).toEqual({ available: before.available - 30000, frozen: 30000 })
+      expect((await validate(server, demo, first.data, code)).code).toBe(400)
+      return
+    }
+    expect(money(server, demo)).toEqual(before)
+    expect((await validate(server, demo, first.data, code)).code).toBe(400)
+    expect(money(server, demo)).toEqual(before)
+  })
+
+  it('refusals change no balance and no card', async () => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const other = await signIn(server, OTHER)
+    const card = await firstCard(server, demo)
+    const tokenReply = await server.call(
+      'POST',
+      TOKEN,
+      { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' },
+      demo.token,
+    )
+    const spent = seal(
+      (tokenReply.data as { password_element_token: string }).password_element_token,
+      PAY_PASSWORD,
+    )
+    const body = (payerInfo: object, extra: object = {}) => ({
+      pay_plat_id: LL,
+      amount: '10',
+      ll_data: { linked_acctno: card, payerInfo },
+      ...extra,
+    })
+    expect((await server.call('POST', APPLY, body(spent), demo.token)).code).toBe(200)
+    // an unfinished attempt that every refusal below must leave as it is
+    const pending = await withdraw(server, demo, '120')
+    const code = server.lastCode(DEMO.tel, 'withdraw')
+    const before = money(server, demo)
+    const cards = db(server).prepare('SELECT * FROM bank_cards ORDER BY id').all()
+    // more than the whole balance, even with the unfinished attempt's amount given back
+    const tooMuch = ((before.available + before.frozen) / 100 + 1).toFixed(2)
+
+    const cases: [string, () => Promise<Envelope>, string][] = [
+      ['zero', () => withdraw(server, demo, '0', { payAmount: '1' }), '请输入正确的提现金额'],
+      ['negative', () => withdraw(server, demo, '-5', { payAmount: '5' }), '请输入正确的提现金额'],
+      ['three decimals', () => withdraw(server, demo, '1.005', { payAmount: '1' }), '请输入正确的提现金额'],
+      ['above available', () => withdraw(server, demo, tooMuch), '可用余额不足'],
+      ['wrong password', () => withdraw(server, demo, '10', { digits: '111111' }), '支付密码错误'],
+      [
+        'a card not bound',
+        () => withdraw(server, demo, '10', { cardNo: '6222000000000000' }),
+        '请选择已绑定的银行卡',
+      ],
+      [
+        'amount other than the token',
+        () => withdraw(server, demo, '20', { payAmount: '10' }),
+        '支付密码已失效，请重新输入',
+      ],
+      [
+        'a spent token',
+        () => server.call('POST', APPLY, body(spent), demo.token),
+        '支付密码已失效，请重新输入',
+      ],
+      ['no password', () => server.call('POST', APPLY, body({}), demo.token), '请输入支付密码'],
+      [
+        'malformed ll_data',
+        () => server.call('POST', APPLY, { pay_plat_id: LL, amount: '10', ll_data: 'x' }, demo.token),
+        '请求格式不正确',
+      ],
+      [
+        'another platform',
+        () => server.call('POST', APPLY, body(spent, { pay_plat_id: 13 }), demo.token),
+        '该支付方式不支持提现',
+      ],
+      ['another member’s attempt', () => validate(server, other, pending.data, code), '提现申请不存在'],
+      [
+        'a made-up attempt',
+        () => validate(server, demo, { txn_seqno: 'WD1', token: 'x' }, code),
+        '提现申请不存在',
+      ],
+      ['an empty code', () => validate(server, demo, pending.data, ''), '请输入验证码'],
+      ['not signed in', () => server.call('POST', APPLY, body(spent)), '请先登录'],
+    ]
+    for (const [name, send, msg] of cases) {
+      const reply = await send()
+      expect({ name, code: reply.code, msg: reply.msg }).toEqual({
+        name,
+        code: reply.code === 4001 ? 4001 : 400,
+        msg,
+      })
+      expect({ name, ...money(server, demo) }).toEqual({ name, ...before })
+    }
+    expect(db(server).prepare('SELECT * FROM bank_cards ORDER BY id').all()).toEqual(cards)
+    expect((await validate(server, demo, pending.data, code)).code).toBe(200)
+    expect(money(server, demo)).toEqual({ available: before.available, frozen: 0 })
+  })
+
+  it('a member without a bound card is stopped before any password', async () => {
+    const server = await testServer()
+    const other = await signIn(server, OTHER)
+    db(server)
+      .prepare('INSERT INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, 0)')
+      .run(other.id, LL)
+    await setPayPassword(db(server), other.id, LL, PAY_PASSWORD)
+    const reply = await withdraw(server, other, '10', { cardNo: '6222000000000000' })
+    expect(reply).toMatchObject({ code: 400, msg: '请先绑定银行卡' })
+  })
+
+  it('two withdrawals of the whole balance sent together: one goes through', async () => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const { available } = money(server, demo)
+    // below the SMS threshold, so that neither waits for a code
+    db(server)
+      .prepare('UPDATE balances SET available_cents = 9000 WHERE member_id = ? AND plat_id = ?')
+      .run(demo.id, LL)
+    const replies = await Promise.all([withdraw(server, demo, '90'), withdraw(server, demo, '90')])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(replies.find((r) => r.code === 400)?.msg).toBe('可用余额不足')
+    expect(money(server, demo)).toEqual({ available: 0, frozen: 0 })
+    expect(available).toBeGreaterThan(9000)
+  })
+})
+
+describe('recharge', () => {
+  it('a paid recharge order credits the available balance once', async () => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    const before = money(server, demo)
+    const order = await server.call('POST', RECHARGE, { plat_id: LL, amount: '66.6' }, demo.token)
+    expect(order).toMatchObject({ code: 200, data: { order_id: expect.any(Number) } })
+    const orderId = (order.data as { order_id: number }).order_id
+    const pay = await server.call(
+      'POST',
+      '/api/pay/cashier/pay',
+      { order_id: orderId, pay_plat: LL, os: 'app' },
+      demo.token,
+    )
+    const payUrl = (pay.data as { pay_data: { pay_url: string } }).pay_data.pay_url
+    const ticket = new URL(payUrl).searchParams.get('ticket')!
+    expect(money(server, demo)).toEqual(before)
+    for (let i = 0; i < 2; i += 1) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/sim/cashier',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ticket, action: 'confirm' }).toString(),
+      })
+    }
+    expect(money(server, demo)).toEqual({ available: before.available + 6660, frozen: before.frozen })
+  })
+
+  it.each([
+    [{ plat_id: LL, amount: '0' }, '请输入正确的充值金额'],
+    [{ plat_id: LL, amount: '1.234' }, '请输入正确的充值金额'],
+    [{ plat_id: LL, amount: 'abc' }, '请输入正确的充值金额'],
+    [{ plat_id: LL, amount: '1000000.01' }, '单笔充值不能超过1000000.00元'],
+    [{ plat_id: 13, amount: '10' }, '该支付方式不支持充值'],
+  ])('%j is refused', async (body, msg) => {
+    const server = await testServer()
+    const demo = await signIn(server, DEMO)
+    expect(await server.call('POST', RECHARGE, body, demo.token)).toMatchObject({ code: 400, msg })
+  })
+
+  it('a member without the wallet cannot recharge', async () => {
+    const server = await testServer()
+    const other = await signIn(server, OTHER)
+    expect(await server.call('POST', RECHARGE, { plat_id: LL, amount: '10' }, other.token)).toMatchObject({
+      code: 400,
+      msg: '请先开通连连钱包',
+    })
+  })
+})
+
+describe('the payment password', () => {
+  it('appears in no log line and no stored row', async () => {
+    const lines: string[] = []
+    const capture = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '))
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation(capture),
+    )
+    const inbox: string[] = []
+    const app = await buildApp({ db: ':memory:', log: true, smsDelivery: (_t, _s, code) => inbox.push(code) })
+    try {
+      const digits = '975310'
+      const database = app.deps.db
+      const demo = memberByTel(database, DEMO.tel)!
+      await setPayPassword(database, demo.id, LL, digits)
+      const call = async (method: 'GET' | 'POST', url: string, token: string, body: object) => {
+        const res =
+          method === 'GET'
+            ? await app.inject({ method, url, query: body as Record<string, string>, headers: { token } })
+            : await app.inject({ method, url, payload: body, headers: { token } })
+        return res.json<Envelope>()
+      }
+      const login = await call('POST', '/api/member/auth/login/pwd', '', {
+        tel: DEMO.tel,
+        login_secret: DEMO.password,
+      })
+      const token = (login.data as { token: string }).token
+      const cards = await call('POST', CARDS, token, { plat_id: LL })
+      const card = (cards.data as { linked_acctlist: { linked_acctno: string }[] }).linked_acctlist[0]!
+        .linked_acctno
+      for (const tried of ['123456', digits]) {
+        const issued = await call('POST', TOKEN, token, {
+          password_scene: 'cashout_password',
+          flag_chnl: 'H5',
+          amount: '150',
+        })
+        const element = (issued.data as { password_element_token: string }).password_element_token
+        const reply = await call('POST', APPLY, token, {
+          pay_plat_id: LL,
+          amount: '150',
+          ll_data: { linked_acctno: card, payerInfo: seal(element, tried) },
+        })
+        if (tried === digits) {
+          expect(reply.code).toBe(200)
+          await call('GET', VALIDATE, token, { ...(reply.data as object), verify_code: inbox.at(-1)! })
+        }
+      }
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.filter((line) => line.includes(digits))).toEqual([])
+      const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string
+      }[]
+      for (const { name } of tables) {
+        const rows = JSON.stringify(database.prepare(`SELECT * FROM "${name}"`).all())
+        expect({ name, holds: rows.includes(digits) }).toEqual({ name, holds: false })
+      }
+    } finally {
+      await app.close()
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+})

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify'
+import { idArg, secret, text, type Args } from '../args.ts'
+import { defineOperation, ok, refuse } from '../http.ts'
+import { createPasswordGate } from '../domain/passwordControl.ts'
+import {
+  CODE_INVALID,
+  PAY_PASSWORD_SCENE,
+  WRONG_AMOUNT,
+  applyWithdrawal,
+  centsOf,
+  checkPayPassword,
+  confirmWithdrawal,
+  placeRechargeOrder,
+  withdrawalRefusal,
+} from '../domain/withdrawals.ts'
+import { PLAT_LIANLIAN, walletOpened } from '../domain/wallets.ts'
+import { unixNow } from '../domain/time.ts'
+
+const MALFORMED = '请求格式不正确'
+
+function record(value: unknown): Args {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(MALFORMED)
+  return value as Args
+}
+
+export function withdrawRoutes(app: FastifyInstance): void {
+  // One key pair and token table per server: the private key never leaves this process.
+  const gate = createPasswordGate()
+
+  defineOperation(app, 'addRechargeOrder', { member: true }, ({ args, member, deps }) => {
+    const order = placeRechargeOrder(
+      deps.db,
+      member.id,
+      idArg(args, 'plat_id'),
+      centsOf(args.amount),
+      unixNow(deps.now),
+    )
+    if ('refusal' in order) refuse(order.refusal)
+    return ok(order, '下单成功')
+  })
+
+  defineOperation(app, 'llPwdToken', { member: true }, ({ args, member, deps }) => {
+    const scene = text(args, 'password_scene')
+    if (scene !== PAY_PASSWORD_SCENE) refuse('密码场景不正确')
+    const cents = centsOf(args.amount)
+    if (cents === null) refuse(WRONG_AMOUNT)
+    if (!walletOpened(deps.db, member.id, PLAT_LIANLIAN)) refuse('请先开通连连钱包')
+    return ok(gate.issue(member.id, scene, cents, unixNow(deps.now)))
+  })
+
+  defineOperation(app, 'userApply', { member: true }, async ({ args, member, deps }) => {
+    const platId = idArg(args, 'pay_plat_id') ?? 0
+    const cents = centsOf(args.amount)
+    if (cents === null) refuse(WRONG_AMOUNT)
+    const llData = record(args.ll_data)
+    const payer = record(llData.payerInfo)
+    const cardNo = text(llData, 'linked_acctno')
+    const sealed = secret(payer, 'password')
+    const randomKey = secret(payer, 'random_key')
+    if (!sealed || !randomKey) refuse('请输入支付密码')
+    const early = withdrawalRefusal(deps.db, member.id, platId, cardNo)
+    if (early) refuse(early)
+    const digits = gate.open(
+      sealed,
+      randomKey,
+      { memberId: member.id, scene: PAY_PASSWORD_SCENE, amountCents: cents },
+      unixNow(deps.now),
+    )
+    if (digits === null) refuse('支付密码已失效，请重新输入')
+    if (!(await checkPayPassword(deps.db, member.id, platId, digits))) refuse('支付密码错误')
+    const outcome = applyWithdrawal(
+      deps.db,
+      deps.sms,
+      { memberId: member.id, tel: member.tel, platId, cents, cardNo },
+      unixNow(deps.now),
+    )
+    if (outcome.kind === 'refused') refuse(outcome.msg)
+    if (outcome.kind === 'sms') return ok(outcome.context, '验证码已发送')
+    return ok(null, '提现成功')
+  })
+
+  defineOperation(app, 'llUserValidateSms', { member: true }, ({ args, member, deps }) => {
+    const seqno = text(args, 'txn_seqno')
+    const token = text(args, 'token')
+    const code = text(args, 'verify_code')
+    if (!seqno || !token) refuse(MALFORMED)
+    if (!code) refuse('请输入验证码')
+    if (!/^\d{6}$/.test(code)) refuse(CODE_INVALID)
+    const result = confirmWithdrawal(
+      deps.db,
+      deps.sms,
+      { memberId: member.id, tel: member.tel, seqno, token, code },
+      unixNow(deps.now),
+    )
+    if (!result.ok) refuse(result.msg)
+    return ok(null, '提现成功')
+  })
+}
