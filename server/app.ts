@@ -10,11 +10,13 @@ import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
+import { boxRoutes } from './routes/box.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { contentRoutes } from './routes/content.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { holdingsRoutes } from './routes/holdings.ts'
+import { inviteRoutes } from './routes/invite.ts'
 import { marketRoutes } from './routes/market.ts'
 import { orderRoutes } from './routes/order.ts'
 import { payRoutes } from './routes/pay.ts'
@@ -142,6 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   withdrawRoutes(app)
   walletPages(app)
   activityRoutes(app)
+  boxRoutes(app)
+  inviteRoutes(app)
   mountUnbuilt(app)
   if (deps.testMode) testRoutes(app)
   // The build writes .br and .gz beside each text file; a browser that accepts them gets those.

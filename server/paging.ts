@@ -14,10 +14,10 @@ function whole(value: unknown, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback
 }
 
-/** `page` from 1 and `ps` up to 50; anything unreadable falls back to the first page of ten. */
-export function pageRequest(args: Args, defaultPs = 10): PageRequest {
+/** `page` from 1 and `ps` up to 50 (or `maxPs`); anything unreadable falls back to the first page of ten. */
+export function pageRequest(args: Args, defaultPs = 10, maxPs = MAX_PS): PageRequest {
   const page = whole(args.page, 1)
-  const ps = Math.min(whole(args.ps, defaultPs), MAX_PS)
+  const ps = Math.min(whole(args.ps, defaultPs), maxPs)
   return { page, ps, offset: (page - 1) * ps }
 }
 

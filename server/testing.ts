@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from './app.ts'
+import type { Random } from './domain/random.ts'
 import type { Envelope } from './http.ts'
 import type { SmsScene } from './sim/sms.ts'
 
@@ -20,13 +21,14 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()))
 })
 
-/** A fresh seeded server on an in-memory database, with its own clock and phone. */
-export async function testServer(options: { testMode?: boolean } = {}): Promise<TestServer> {
+/** A fresh seeded server on an in-memory database, with its own clock and phone (and chance, if given). */
+export async function testServer(options: { testMode?: boolean; random?: Random } = {}): Promise<TestServer> {
   let clock = Date.UTC(2026, 0, 1, 2)
   const inbox: TestServer['inbox'] = []
   const app = await buildApp({
     db: ':memory:',
     testMode: options.testMode,
+    random: options.random,
     now: () => clock,
     smsDelivery: (tel, scene, code) => inbox.push({ tel, scene, code }),
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, text } from '../args.ts'
 import type { Db } from '../db.ts'
+import { prizeGroups } from '../domain/blindBoxes.ts'
 import { BOX_TYPE, goodsRow } from '../domain/goods.ts'
 import { expireOrders } from '../domain/orderScenes.ts'
 import { buyRight, saleRow, type SaleRow } from '../domain/sales.ts'
@@ -98,17 +99,9 @@ export function goodsRoutes(app: FastifyInstance): void {
 }
 
 function boxGifts(db: Db, boxId: number, absolute: Absolute) {
-  const groups = db
-    .prepare('SELECT id, stock, rate_txt FROM box_prize_groups WHERE box_goods_id = ? ORDER BY sort, id')
-    .all(boxId) as { id: number; stock: number; rate_txt: string }[]
-  return groups.map((group) => {
-    const ids = db
-      .prepare('SELECT goods_id FROM box_prize_goods WHERE group_id = ? ORDER BY sort')
-      .all(group.id) as { goods_id: number }[]
-    return {
-      stock: group.stock,
-      rate_txt: group.rate_txt,
-      gift_goods_info: ids.flatMap(({ goods_id }) => goodsInfoById(db, goods_id, absolute) ?? []),
-    }
-  })
+  return prizeGroups(db, boxId).map((group) => ({
+    stock: group.stock,
+    rate_txt: group.rate_txt,
+    gift_goods_info: group.goodsIds.flatMap((goodsId) => goodsInfoById(db, goodsId, absolute) ?? []),
+  }))
 }

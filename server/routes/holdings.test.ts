@@ -75,7 +75,7 @@ describe('held goods by kind', () => {
   it('groups the demo member copies by goods, blind boxes apart', async () => {
     const server = await testServer()
     const boxes = await groups(server, 2)
-    expect(boxes.map((g) => [g.goods_info.name, g.cnt])).toEqual([['山海秘藏盲盒', 3]])
+    expect(boxes.map((g) => [g.goods_info.name, g.cnt])).toEqual([['山海秘藏盲盒', 12]])
     const collectibles = await groups(server, 1)
     expect(collectibles.every((g) => g.goods_info.type !== 2)).toBe(true)
     expect(collectibles.find((g) => g.goods_info.name === '月面花园')?.cnt).toBe(2)

@@ -231,18 +231,6 @@ export const seedGoods: SeedGoods[] = [
   },
 ]
 
-// Prize groups of the blind boxes: a rare single prize and a group of the ordinary ones.
-const boxPrizes: Record<string, { goods: string[]; stock: number; rate_txt: string }[]> = {
-  mountainBox: [
-    { goods: ['dragon'], stock: 50, rate_txt: '5%' },
-    { goods: ['fox', 'baize', 'bifang'], stock: 950, rate_txt: '95%' },
-  ],
-  galaxyBox: [
-    { goods: ['saturn'], stock: 60, rate_txt: '10%' },
-    { goods: ['postman', 'garden'], stock: 540, rate_txt: '90%' },
-  ],
-}
-
 function description(goods: SeedGoods): string {
   const kind = goods.type === 2 ? '盲盒' : '数字藏品'
   return [
@@ -301,19 +289,6 @@ export function seedGoodsArea({ db, files, now }: SeedContext): void {
     goodsIds.set(g.key, Number(result.lastInsertRowid))
   })
   const id = (key: string) => goodsIds.get(key)!
-
-  for (const [box, groups] of Object.entries(boxPrizes)) {
-    groups.forEach((group, sort) => {
-      const result = db
-        .prepare('INSERT INTO box_prize_groups (box_goods_id, stock, rate_txt, sort) VALUES (?, ?, ?, ?)')
-        .run(id(box), group.stock, group.rate_txt, sort)
-      group.goods.forEach((key, i) =>
-        db
-          .prepare('INSERT INTO box_prize_goods (group_id, goods_id, sort) VALUES (?, ?, ?)')
-          .run(result.lastInsertRowid, id(key), i),
-      )
-    })
-  }
 
   // One sale in each state of the status strip, a free one, one closed to all, and two blind boxes.
   const sales: {

@@ -1,11 +1,13 @@
 import type { SeedContext } from './context.ts'
 import { seedAddresses } from './address.ts'
+import { seedBoxes } from './box.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
 import { seedDict } from './dict.ts'
 import { seedContent } from './content.ts'
 import { seedGoodsArea } from './goods.ts'
 import { seedHoldings } from './holdings.ts'
+import { seedInvitations } from './invite.ts'
 import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
 import { seedUser } from './user.ts'
@@ -33,6 +35,8 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedWallet(context)
     await seedWithdraw(context)
     seedActivity(context)
+    seedBoxes(context)
+    seedInvitations(context)
     context.db.exec('COMMIT')
   } catch (error) {
     context.db.exec('ROLLBACK')
