@@ -3,8 +3,10 @@
 // links to the simulated platforms' card binding and wallet pages.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
+import { refuse } from '../http.ts'
 import { balanceOf } from './balances.ts'
-import { openWallet } from './payments.ts'
+import { openWallet, platform, walletOpened } from './payments.ts'
+import { isVerified } from './verification.ts'
 
 export { walletOpened } from './payments.ts'
 
@@ -46,6 +48,20 @@ export interface KftAccountRow {
   settle_name: string
   settle_bank_acct_type: string
   credit_or_debit: number
+}
+
+/** The platform of a wallet the member has opened; refuses any other. */
+export function openedWalletPlatform(db: Db, memberId: number, platId: number | null): number {
+  const plat = platform(db, platId)
+  if (!plat) refuse('支付方式不存在')
+  if (!walletOpened(db, memberId, plat.id)) refuse('您还未开通该钱包')
+  return plat.id
+}
+
+/** Bank cards belong to the LianLian wallet only; refuses any other platform, or a member without it. */
+export function cardWallet(db: Db, memberId: number, platId: number | null): void {
+  if (platId !== PLAT_LIANLIAN) refuse('仅支持连连钱包')
+  if (!walletOpened(db, memberId, PLAT_LIANLIAN)) refuse('请先开通连连钱包')
 }
 
 /** Two-place decimal yuan of integer cents, as platforms report amounts. */
@@ -157,8 +173,12 @@ export interface KftOpening {
   settleAccountCreditOrDebit: number
 }
 
-/** Why the record cannot open a KFT account, checked field by field in the form's order; null when it can. */
-export function kftRefusal(db: Db, record: KftOpening): string | null {
+/**
+ * Why the member cannot open a KFT account with the record: verification first, then field by field
+ * in the form's order; null when they can.
+ */
+export function kftRefusal(db: Db, memberId: number, record: KftOpening): string | null {
+  if (!isVerified(db, memberId)) return '请先完成实名认证'
   if (!record.district) return '请选择所在地区'
   if (dictTitle(db, DICT_REGIONS, record.district) === null) return '请选择正确的所在地区'
   if (!record.address) return '请输入街道地址'
