@@ -14,6 +14,7 @@ import { boxRoutes } from './routes/box.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { contentRoutes } from './routes/content.ts'
+import { drawRoutes } from './routes/draw.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { holdingsRoutes } from './routes/holdings.ts'
 import { inviteRoutes } from './routes/invite.ts'
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   withdrawRoutes(app)
   walletPages(app)
   activityRoutes(app)
+  drawRoutes(app)
   boxRoutes(app)
   inviteRoutes(app)
   mountUnbuilt(app)

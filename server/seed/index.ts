@@ -4,6 +4,7 @@ import { seedBoxes } from './box.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
 import { seedDict } from './dict.ts'
+import { seedDraws } from './draw.ts'
 import { seedContent } from './content.ts'
 import { seedGoodsArea } from './goods.ts'
 import { seedHoldings } from './holdings.ts'
@@ -35,6 +36,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedWallet(context)
     await seedWithdraw(context)
     seedActivity(context)
+    seedDraws(context)
     seedBoxes(context)
     seedInvitations(context)
     context.db.exec('COMMIT')

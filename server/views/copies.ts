@@ -28,3 +28,21 @@ export function codeRecord(db: Db, row: CodeRow, absolute: Absolute) {
     owner_info: { nickname: owner.nickname },
   }
 }
+
+/** A copy as a gift, prize or hand-in record names it: its id, number and goods. */
+export interface CopyMention {
+  id: number
+  code: number
+  goods_id: number
+}
+
+/** The `{ goods: [...] }` record of gifts, prizes and handed-in materials (`Copies`). */
+export function copyEntries(db: Db, copies: readonly CopyMention[], absolute: Absolute) {
+  return {
+    goods: copies.map((copy) => ({
+      id: copy.id,
+      code: String(copy.code),
+      goods_info: goodsInfoById(db, copy.goods_id, absolute),
+    })),
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { idArg } from '../args.ts'
+import { defineOperation, ok, refuse } from '../http.ts'
+import { pageRequest, pagedReply } from '../paging.ts'
+import { registerChannelKind } from '../domain/activities.ts'
+import { drawKind, drawLogs } from '../domain/draws.ts'
+import { copyEntries, type CopyMention } from '../views/copies.ts'
+import { absoluteFor } from '../views/goods.ts'
+
+export function drawRoutes(app: FastifyInstance): void {
+  // Channels of type "draw" draw by their prize table instead of granting a recipe's gifts.
+  registerChannelKind('draw', drawKind)
+
+  defineOperation(app, 'drawLog', { member: true }, ({ args, member, req, deps }) => {
+    const activityId = idArg(args, 'activity_id')
+    if (activityId === null) refuse('活动不存在')
+    const request = pageRequest(args, 10)
+    const rows = drawLogs(deps.db, member.id, activityId, request.ps + 1, request.offset)
+    const absolute = absoluteFor(req)
+    const records = rows.map((row) => ({
+      id: row.id,
+      is_lucky: row.is_lucky,
+      gift_name: row.gift_name,
+      created_at: row.created_at,
+      gifts: copyEntries(deps.db, JSON.parse(row.gifts) as CopyMention[], absolute),
+      material_info: copyEntries(deps.db, JSON.parse(row.materials) as CopyMention[], absolute),
+    }))
+    return ok(pagedReply(req, request, records))
+  })
+}
