@@ -479,6 +479,8 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   closed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, plat_id, status);
+-- An unpaid market order holds its listing: at most one per listing, whoever sends first.
+CREATE UNIQUE INDEX IF NOT EXISTS orders_market_hold ON orders(market_id) WHERE scene = 'market' AND pay_status = 1;
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

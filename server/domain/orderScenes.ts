@@ -2,22 +2,15 @@
 // order list and every reader of stock call, so that lapsed orders give back what they held first.
 import type { Db } from '../db.ts'
 import * as orders from './orders.ts'
-import type { OrderRow, SceneHooks, SceneTable } from './orders.ts'
+import type { OrderRow, SceneTable } from './orders.ts'
+import { marketOrderHooks } from './marketOrders.ts'
 import { walletOpenHooks } from './payments.ts'
 import { saleHooks } from './sales.ts'
 import { rechargeHooks } from './withdrawals.ts'
 
-/** A scene whose orders cannot be paid here: they hold nothing, and a payment of one is refused. */
-const unsettled: SceneHooks = {
-  release() {},
-  settle(_db, order) {
-    throw new Error(`no settlement for ${order.scene} orders`)
-  },
-}
-
 const scenes: SceneTable = {
   goods_sale: saleHooks,
-  market: unsettled,
+  market: marketOrderHooks,
   wallet_open: walletOpenHooks,
   recharge: rechargeHooks,
 }

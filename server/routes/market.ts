@@ -1,12 +1,31 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, list } from '../args.ts'
-import { ON_SALE, SOLD, memberListings, withdrawListing } from '../domain/listings.ts'
+import { idArg, list, text, type Args } from '../args.ts'
+import { codeRow } from '../domain/copies.ts'
+import { ON_SALE, SOLD, listingRow, memberListings, withdrawListing } from '../domain/listings.ts'
+import {
+  DEFAULT_GROUP_SORT,
+  DEFAULT_LISTING_SORT,
+  FOLLOWED_SERIES,
+  allSeries,
+  goodsListings,
+  marketGroups,
+} from '../domain/marketGoods.ts'
+import { placeLowestMarketOrder, placeMarketOrder } from '../domain/marketOrders.ts'
 import { expireOrders } from '../domain/orderScenes.ts'
 import { unixNow } from '../domain/time.ts'
-import { defineOperation, ok } from '../http.ts'
+import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { absoluteFor } from '../views/goods.ts'
+import { codeRecord } from '../views/copies.ts'
+import { absoluteFor, goodsInfoById } from '../views/goods.ts'
 import { listingRecord } from '../views/listings.ts'
+
+/** `series_id`: a series, -1 for the followed goods, anything else (empty) for all. */
+function seriesArg(args: Args): number | null {
+  const value = text(args, 'series_id')
+  if (value === String(FOLLOWED_SERIES)) return FOLLOWED_SERIES
+  const id = Number(value)
+  return value !== '' && Number.isInteger(id) && id > 0 ? id : null
+}
 
 export function marketRoutes(app: FastifyInstance): void {
   defineOperation(app, 'myMarketList', { member: true }, ({ args, member, req, deps }) => {
@@ -33,5 +52,82 @@ export function marketRoutes(app: FastifyInstance): void {
     expireOrders(deps.db, now)
     withdrawListing(deps.db, idArg(args, 'id'), member.id, now)
     return ok(null, '取消寄售成功')
+  })
+
+  defineOperation(app, 'seriesAll', { member: false }, ({ deps }) => ok({ lists: allSeries(deps.db) }))
+
+  // Browsing needs no session; the followed goods are the signed-in member's (none without a session).
+  defineOperation(app, 'groupPageList', { member: false }, ({ args, req, deps }) => {
+    expireOrders(deps.db, unixNow(deps.now))
+    const request = pageRequest(args)
+    const rows = marketGroups(
+      deps.db,
+      {
+        // without a kind (a search by name) both kinds
+        type: idArg(args, 'type'),
+        seriesId: seriesArg(args),
+        memberId: currentMember(req, deps)?.id ?? null,
+        name: text(args, 's_goods_name'),
+        sort: text(args, 'sort') || DEFAULT_GROUP_SORT,
+      },
+      { limit: request.ps + 1, offset: request.offset },
+    )
+    const absolute = absoluteFor(req)
+    const groups = rows.map((row) => ({
+      goods_id: row.goods_id,
+      goods_info: goodsInfoById(deps.db, row.goods_id, absolute),
+      market_cnt: row.market_cnt,
+      min_price: row.min_price ?? '0.00',
+    }))
+    return ok(pagedReply(req, request, groups))
+  })
+
+  defineOperation(app, 'codePageList', { member: false }, ({ args, req, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    const goodsIds = (list(args, 'goods_ids') ?? [])
+      .map(Number)
+      .filter((id) => Number.isInteger(id) && id > 0)
+    if (goodsIds.length === 0) refuse('请选择藏品')
+    const request = pageRequest(args)
+    const rows = goodsListings(deps.db, goodsIds, text(args, 'sort') || DEFAULT_LISTING_SORT, {
+      limit: request.ps + 1,
+      offset: request.offset,
+    })
+    const absolute = absoluteFor(req)
+    return ok(
+      pagedReply(
+        req,
+        request,
+        rows.map((row) => listingRecord(deps.db, row, absolute, now)),
+      ),
+    )
+  })
+
+  defineOperation(app, 'marketDetail', { member: false }, ({ args, req, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    const id = idArg(args, 'id')
+    const listing = id === null ? null : listingRow(deps.db, id)
+    const copy = listing && codeRow(deps.db, listing.code_id)
+    if (!listing || !copy) refuse('寄售不存在')
+    const absolute = absoluteFor(req)
+    const info = listingRecord(deps.db, listing, absolute, now)
+    return ok({ info, goods_info: info.goods_info, goods_code_info: codeRecord(deps.db, copy, absolute) })
+  })
+
+  defineOperation(app, 'addMarketOrder', { member: true }, ({ args, member, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    const orderId = placeMarketOrder(deps.db, member.id, idArg(args, 'market_id'), now)
+    return ok({ order_id: orderId }, '下单成功')
+  })
+
+  defineOperation(app, 'lowestMarketOrder', { member: true }, ({ args, member, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    const payPlat = idArg(args, 'pay_plat')
+    const orderId = placeLowestMarketOrder(deps.db, member.id, idArg(args, 'goods_id'), payPlat, now)
+    return ok({ order_id: orderId }, '下单成功')
   })
 }

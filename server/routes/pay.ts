@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, text } from '../args.ts'
+import { checkMarketPayment } from '../domain/marketOrders.ts'
 import { expireOrders, settleOrder } from '../domain/orderScenes.ts'
 import { TIMED_OUT, UNPAID, isOrderScene, orderRow } from '../domain/orders.ts'
 import {
@@ -82,6 +83,7 @@ export function payRoutes(app: FastifyInstance): void {
     } else {
       if (payPlat === null || !offered(db, payPlat, order.scene)) refuse('该订单不支持此支付方式')
       if (!walletOpened(db, member.id, payPlat)) refuse('请先开通该支付方式')
+      if (order.scene === 'market') checkMarketPayment(db, order, payPlat)
     }
     const ticket = createTicket(db, {
       kind: 'pay',

@@ -1,0 +1,332 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { PAY_WINDOW } from '../domain/orders.ts'
+import type { Envelope } from '../http.ts'
+import { demoMembers } from '../seed/members.ts'
+import { newMember } from '../testMembers.ts'
+import { testServer, type TestServer } from '../testing.ts'
+
+const GROUPS = '/api/member/market/market/groupPageList'
+const LISTINGS = '/api/member/market/market/pageList'
+const SERIES = '/api/member/goods/series/all'
+const DETAIL = '/api/member/market/market/detail'
+const ORDER = '/api/member/order/order/addMarketOrder'
+const LOWEST = '/api/member/order/order/lowestMarketOrder'
+const CASHIER = '/api/pay/cashier/pay'
+const FLOW = '/api/member/goods/codeFlow/pageList'
+const HOLDINGS = '/api/member/user/userGoods/hold'
+const [star, lime] = demoMembers
+
+interface Listing {
+  id: number
+  price: string
+  status: number
+  goods_code_id: number
+  allow_pay_plat: number[]
+  selling_cnt: number
+  goods_info: { id: number; name: string }
+}
+interface Group {
+  goods_id: number
+  market_cnt: number
+  min_price: string
+  goods_info: { name: string; type: number }
+}
+interface Page<T> {
+  data: T[]
+  next_page_url: string | null
+}
+
+const dataOf = <T>(reply: Envelope): T => {
+  expect(reply).toMatchObject({ code: 200 })
+  return reply.data as T
+}
+
+function db(server: TestServer) {
+  return server.app.deps.db
+}
+
+function memberId(server: TestServer, tel: string): number {
+  return (db(server).prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number }).id
+}
+
+function openWallet(server: TestServer, tel: string, platId: number) {
+  db(server)
+    .prepare('INSERT OR IGNORE INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, 0)')
+    .run(memberId(server, tel), platId)
+}
+
+/** The demo member's own listing on sale (seeded), which the second demo member can buy. */
+function starsListing(server: TestServer) {
+  return db(server)
+    .prepare(
+      `SELECT l.id, l.code_id, l.goods_id, l.price FROM market_listings l JOIN members m ON m.id = l.member_id
+       WHERE m.tel = ? AND l.status = 10 ORDER BY l.id LIMIT 1`,
+    )
+    .get(star.tel) as { id: number; code_id: number; goods_id: number; price: string }
+}
+
+/** Rows a refused or lapsed purchase must leave as they were. */
+function marketState(server: TestServer) {
+  return ['goods_codes', 'market_listings', 'code_flows', 'balances'].map((table) =>
+    db(server).prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+  )
+}
+
+/** Opens the simulated page behind `pay_url` and presses one of its buttons. */
+async function onPage(server: TestServer, payUrl: string, action: 'confirm' | 'cancel') {
+  const url = new URL(payUrl)
+  const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
+  const ticket = /name="ticket" value="([^"]+)"/.exec(page.body)?.[1]
+  expect(ticket).toBeTruthy()
+  const res = await server.app.inject({
+    method: 'POST',
+    url: url.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ticket: ticket!, action }).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+}
+
+async function buyer(server: TestServer, plat = 13) {
+  openWallet(server, lime.tel, plat)
+  const token = await server.login(lime.tel, lime.password)
+  return {
+    token,
+    order: (market_id: unknown) => server.call('POST', ORDER, { market_id }, token),
+    pay: (order_id: number, pay_plat = plat) => server.call('POST', CASHIER, { order_id, pay_plat }, token),
+  }
+}
+
+describe('browsing the market', () => {
+  it('lists goods on the market by kind with their lowest price and count, in each sort order', async () => {
+    const server = await testServer()
+    const groups = async (body: object) => dataOf<Page<Group>>(await server.call('POST', GROUPS, body)).data
+    const boxes = await groups({ page: 1, ps: 10, type: 2 })
+    expect(boxes.length).toBeGreaterThan(0)
+    expect(boxes.every((g) => g.goods_info.type === 2)).toBe(true)
+    const all = await groups({ page: 1, ps: 50, type: 1, series_id: '', sort: 'goods_id,desc' })
+    const garden = all.find((g) => g.goods_info.name === '月面花园')!
+    expect(garden).toMatchObject({ market_cnt: 24, min_price: '36.00' })
+    const byPrice = await groups({ page: 1, ps: 50, type: 1, sort: 'min_price,asc' })
+    const prices = byPrice.filter((g) => g.market_cnt > 0).map((g) => Number(g.min_price))
+    expect(prices).toEqual([...prices].sort((a, b) => a - b))
+    const byCount = await groups({ page: 1, ps: 50, type: 1, sort: 'market_cnt,desc' })
+    expect(byCount[0]!.goods_info.name).toBe('月面花园')
+    const unknownSort = await groups({ page: 1, ps: 50, type: 1, sort: 'id; DROP TABLE goods' })
+    expect(unknownSort.map((g) => g.goods_id)).toEqual(all.map((g) => g.goods_id))
+  })
+
+  it('narrows to one series, to followed goods of a signed-in member, and by name', async () => {
+    const server = await testServer()
+    const { lists: series } = dataOf<{ lists: { id: number; name: string }[] }>(
+      await server.call('GET', SERIES),
+    )
+    const city = series.find((s) => s.name === '城市光影')!
+    const names = async (body: object, token?: string) =>
+      dataOf<Page<Group>>(await server.call('POST', GROUPS, { page: 1, ps: 50, ...body }, token)).data.map(
+        (g) => g.goods_info.name,
+      )
+    expect((await names({ type: 1, series_id: city.id })).sort()).toEqual(['晨光电车', '霓虹小巷'])
+    expect(await names({ type: 1, series_id: -1 })).toEqual([])
+    const token = await server.login(lime.tel, lime.password)
+    const garden = dataOf<Page<Group>>(
+      await server.call('POST', GROUPS, { page: 1, ps: 50, type: 1 }),
+    ).data.find((g) => g.goods_info.name === '月面花园')!
+    await server.call(
+      'POST',
+      '/api/member/user/userGoods/focusGoods',
+      { goods_id: garden.goods_id, status: 1 },
+      token,
+    )
+    expect(await names({ type: 1, series_id: -1 }, token)).toEqual(['月面花园'])
+    expect(await names({ s_goods_name: '盲盒' })).toEqual(['山海秘藏盲盒'])
+    expect(await names({ s_goods_name: '%' })).toEqual([])
+  })
+
+  it('pages one goods’ listings without repeats, by price or copy number', async () => {
+    const server = await testServer()
+    const garden = await gardenId(server)
+    const page = async (page: number, sort: string) =>
+      dataOf<Page<Listing & { goods_code: string }>>(
+        await server.call('POST', LISTINGS, { goods_ids: [garden], ps: 10, page, sort }),
+      )
+    const pages = [await page(1, 'price,asc'), await page(2, 'price,asc'), await page(3, 'price,asc')]
+    expect(pages.map((p) => p.next_page_url !== null)).toEqual([true, true, false])
+    const all = pages.flatMap((p) => p.data)
+    expect(new Set(all.map((l) => l.id)).size).toBe(24)
+    expect(all.map((l) => Number(l.price))).toEqual(all.map((l) => Number(l.price)).sort((a, b) => a - b))
+    const byNumber = (await page(1, 'goods_code_id,desc')).data.map((l) => Number(l.goods_code))
+    expect(byNumber).toEqual([...byNumber].sort((a, b) => b - a))
+  })
+})
+
+async function gardenId(server: TestServer): Promise<number> {
+  return (db(server).prepare("SELECT id FROM goods WHERE name = '月面花园'").get() as { id: number }).id
+}
+
+describe('a resale between two members', () => {
+  it('moves the copy to the buyer with a market transfer, closes the listing and pays the seller', async () => {
+    const server = await testServer()
+    const listing = starsListing(server)
+    const b = await buyer(server)
+    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+    const detail = dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id }))
+    expect(detail.info.selling_cnt).toBe(1)
+    const { pay_data } = dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id))
+    await onPage(server, pay_data.pay_url, 'confirm')
+
+    const copy = db(server).prepare('SELECT * FROM goods_codes WHERE id = ?').get(listing.code_id) as {
+      member_id: number
+      lock_scene: string
+      market_id: number | null
+      from_scene: string
+      last_price: string
+    }
+    expect(copy).toMatchObject({
+      member_id: memberId(server, lime.tel),
+      lock_scene: 'normal',
+      market_id: null,
+      from_scene: 'market',
+      last_price: listing.price,
+    })
+    const held = dataOf<{ lists: { id: number }[] }>(
+      await server.call('POST', HOLDINGS, { goods_ids: [listing.goods_id] }, b.token),
+    )
+    expect(held.lists.map((c) => c.id)).toContain(listing.code_id)
+    const flow = dataOf<Page<{ nickname: string; io_text: string }>>(
+      await server.call('GET', FLOW, { code_id: listing.code_id, page: 1, ps: 10 }, b.token),
+    )
+    expect(flow.data[0]).toMatchObject({ nickname: lime.nickname, io_text: '寄售市场买入' })
+    expect(
+      dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info,
+    ).toMatchObject({ status: 30, selling_cnt: 0 })
+    expect((await b.order(listing.id)).msg).toBe('该藏品已售出')
+  })
+
+  it('gives one order to two buyers sending together', async () => {
+    const server = await testServer()
+    const listing = starsListing(server)
+    const first = await buyer(server)
+    const other = await newMember(server, '13711115001', true)
+    const replies = await Promise.all([
+      first.order(listing.id),
+      server.call('POST', ORDER, { market_id: listing.id }, other),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(replies.find((r) => r.code === 400)!.msg).toBe('该藏品已被锁定，请选择其他藏品')
+    const orders = db(server)
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE scene = 'market' AND market_id = ?")
+      .get(listing.id) as { n: number }
+    expect(orders.n).toBe(1)
+    // the same buyer asking again gets the same order
+    const again = dataOf<{ order_id: number }>(await first.order(listing.id))
+    expect(again.order_id).toBe(
+      dataOf<{ order_id: number }>(replies[0]!.code === 200 ? replies[0]! : replies[1]!).order_id,
+    )
+  })
+
+  it('frees the listing when the unpaid order lapses, leaving copies, listings and balances as they were', async () => {
+    const server = await testServer()
+    const listing = starsListing(server)
+    const before = marketState(server)
+    const b = await buyer(server)
+    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+    server.advance((PAY_WINDOW + 1) * 1000)
+    expect(
+      dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info.selling_cnt,
+    ).toBe(0)
+    expect((await b.pay(order_id)).msg).toBe('订单已超时取消')
+    expect(marketState(server)).toEqual(before)
+    const other = await newMember(server, '13711115002', true)
+    expect(await server.call('POST', ORDER, { market_id: listing.id }, other)).toMatchObject({ code: 200 })
+  })
+
+  it.each<[string, (s: TestServer) => Promise<{ token: string; body: object }>, string]>([
+    [
+      'malformed',
+      async (s) => ({ token: await s.login(lime.tel, lime.password), body: { market_id: 'x' } }),
+      '寄售不存在',
+    ],
+    [
+      'unknown',
+      async (s) => ({ token: await s.login(lime.tel, lime.password), body: { market_id: 99999 } }),
+      '寄售不存在',
+    ],
+    [
+      'own listing',
+      async (s) => ({
+        token: await s.login(star.tel, star.password),
+        body: { market_id: starsListing(s).id },
+      }),
+      '不能购买自己寄售的藏品',
+    ],
+    [
+      'sold',
+      async (s) => ({ token: await s.login(lime.tel, lime.password), body: { market_id: soldListing(s) } }),
+      '该藏品已售出',
+    ],
+    [
+      'not verified',
+      async (s) => ({
+        token: await newMember(s, '13711115003', false),
+        body: { market_id: starsListing(s).id },
+      }),
+      '请先完成实名认证',
+    ],
+  ])('refuses an order — %s — changing nothing', async (_, make, msg) => {
+    const server = await testServer()
+    const { token, body } = await make(server)
+    const before = marketState(server)
+    const orders = () => db(server).prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const count = orders()
+    expect(await server.call('POST', ORDER, body, token)).toMatchObject({ code: 400, msg })
+    expect(marketState(server)).toEqual(before)
+    expect(orders()).toEqual(count)
+  })
+
+  it('refuses to pay with a platform the seller does not accept', async () => {
+    const server = await testServer()
+    const listing = starsListing(server)
+    db(server).prepare("UPDATE market_listings SET allow_pay_plat = '[11]' WHERE id = ?").run(listing.id)
+    const b = await buyer(server, 13)
+    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+    expect(await b.pay(order_id)).toMatchObject({ code: 400, msg: '卖家未支持该支付通道收款' })
+  })
+})
+
+function soldListing(server: TestServer): number {
+  return (
+    db(server).prepare('SELECT id FROM market_listings WHERE status = 30 LIMIT 1').get() as { id: number }
+  ).id
+}
+
+describe('the quick purchase', () => {
+  it('orders the cheapest listing the chosen platform can pay, skipping ones held by others', async () => {
+    const server = await testServer()
+    const garden = await gardenId(server)
+    const b = await buyer(server, 11)
+    const lowest = async (pay_plat?: number) => {
+      const { order_id } = dataOf<{ order_id: number }>(
+        await server.call('POST', LOWEST, { goods_id: garden, pay_plat }, b.token),
+      )
+      return db(server)
+        .prepare(
+          'SELECT l.price, l.allow_pay_plat FROM orders o JOIN market_listings l ON l.id = o.market_id WHERE o.id = ?',
+        )
+        .get(order_id) as { price: string; allow_pay_plat: string }
+    }
+    const first = await lowest(11)
+    expect(JSON.parse(first.allow_pay_plat)).toContain(11)
+    const second = await lowest(11)
+    expect(Number(second.price)).toBeGreaterThanOrEqual(Number(first.price))
+    const open = db(server)
+      .prepare("SELECT COUNT(DISTINCT market_id) AS n FROM orders WHERE scene = 'market' AND pay_status = 1")
+      .get() as { n: number }
+    expect(open.n).toBe(2)
+    expect(await server.call('POST', LOWEST, { goods_id: 99999 }, b.token)).toMatchObject({
+      code: 400,
+      msg: '暂无可购买的寄售藏品',
+    })
+  })
+})

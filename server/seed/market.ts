@@ -1,0 +1,102 @@
+import type { Db } from '../db.ts'
+import { txHash } from '../domain/copies.ts'
+import { memberByTel } from '../members.ts'
+import { seededGoodsId } from './goods.ts'
+import type { SeedContext } from './context.ts'
+
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+/** Sellers on the market: the collectors of the holdings area. */
+const sellers = ['13700000001', '13700000002', '13700000003', '13700000004']
+const LIANLIAN = 11
+const KFT = 13
+/** A platform the demo members cannot open yet: a listing accepting only it cannot be paid by them. */
+const SANDE = 15
+
+interface Offer {
+  code: number
+  price: string
+  plats?: number[]
+}
+
+/**
+ * Other members' listings, in both kinds and across the series. 月面花园 has more than two pages of
+ * them, 霓虹小巷 several at one price, and one 白泽 listing accepts only a platform the demo members
+ * have not opened. Copy numbers lie within each goods' issued copies and clear of the held ones.
+ */
+const offers: Record<string, Offer[]> = {
+  garden: Array.from({ length: 24 }, (_, i) => ({
+    code: 100 + i,
+    price: (36 + ((i * 7) % 19)).toFixed(2),
+    plats: i % 4 === 0 ? [KFT] : [LIANLIAN, KFT],
+  })),
+  neon: [
+    { code: 600, price: '10.00' },
+    { code: 601, price: '10.00' },
+    { code: 602, price: '10.00' },
+    { code: 603, price: '12.00' },
+    { code: 604, price: '16.00', plats: [LIANLIAN] },
+  ],
+  saturn: [
+    { code: 200, price: '88.00' },
+    { code: 201, price: '75.00', plats: [KFT] },
+    { code: 202, price: '99.00' },
+  ],
+  baize: [
+    { code: 150, price: '168.00' },
+    { code: 151, price: '158.00', plats: [SANDE] },
+  ],
+  dragon: [{ code: 20, price: '138.00' }],
+  tram: [{ code: 60, price: '299.00' }],
+  mountainBox: [
+    { code: 300, price: '20.00' },
+    { code: 301, price: '22.00' },
+    { code: 302, price: '19.00', plats: [LIANLIAN] },
+  ],
+}
+
+function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: number, i: number): void {
+  const goodsId = seededGoodsId(db, goods)
+  const boughtAt = at - (20 + (i % 9)) * DAY
+  const codeId = Number(
+    db
+      .prepare(
+        `INSERT INTO goods_codes (goods_id, code, member_id, from_scene, lock_scene, last_price, tx_hash, created_at)
+         VALUES (?, ?, ?, 'goods_sale', 'market', '29.90', ?, ?)`,
+      )
+      .run(goodsId, offer.code, seller, txHash(), boughtAt).lastInsertRowid,
+  )
+  db.prepare(
+    `INSERT INTO code_flows (code_id, member_id, from_member_id, scene, price, created_at)
+     VALUES (?, ?, NULL, 'goods_sale', '29.90', ?)`,
+  ).run(codeId, seller, boughtAt)
+  const listingId = Number(
+    db
+      .prepare(
+        `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at)
+         VALUES (?, ?, ?, ?, 10, ?, ?)`,
+      )
+      .run(
+        codeId,
+        goodsId,
+        seller,
+        offer.price,
+        JSON.stringify(offer.plats ?? [LIANLIAN, KFT]),
+        at - i * HOUR,
+      ).lastInsertRowid,
+  )
+  db.prepare('UPDATE goods_codes SET market_id = ? WHERE id = ?').run(listingId, codeId)
+}
+
+export function seedMarket({ db, now }: SeedContext): void {
+  const at = Math.floor(now / 1000)
+  const ids = sellers.map((tel) => memberByTel(db, tel)!.id)
+  let i = 0
+  for (const [goods, list] of Object.entries(offers)) {
+    for (const offer of list) {
+      listCopy(db, at, goods, offer, ids[i % ids.length]!, i)
+      i += 1
+    }
+  }
+}
