@@ -8,6 +8,7 @@ import { seedDraws } from './draw.ts'
 import { seedContent } from './content.ts'
 import { seedGoodsArea } from './goods.ts'
 import { seedHoldings } from './holdings.ts'
+import { seedMarket } from './market.ts'
 import { seedInvitations } from './invite.ts'
 import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
@@ -30,6 +31,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedAddresses(context)
     seedGoodsArea(context)
     seedHoldings(context)
+    seedMarket(context)
     seedContent(context)
     await seedUser(context)
     seedPay(context)
