@@ -31,3 +31,21 @@ export function setConfig(db: Db, code: string, kind: ConfigKind, value: string)
     'INSERT INTO config (code, kind, value) VALUES (?, ?, ?) ON CONFLICT(code) DO UPDATE SET kind = excluded.kind, value = excluded.value',
   ).run(code, kind, value)
 }
+
+/** The dictionaries' items by group id, in order; only the groups asked for, or all when null. */
+export function dictionaries(
+  db: Db,
+  groups: string[] | null,
+): Record<string, { code: string; title: string }[]> {
+  const rows = db.prepare('SELECT gid, code, title FROM dict_items ORDER BY gid, sort').all() as {
+    gid: number
+    code: string
+    title: string
+  }[]
+  const lists: Record<string, { code: string; title: string }[]> = {}
+  for (const { gid, code, title } of rows) {
+    if (groups && !groups.includes(String(gid))) continue
+    ;(lists[gid] ??= []).push({ code, title })
+  }
+  return lists
+}

@@ -29,6 +29,10 @@ function randomInviteCode(): string {
   return Array.from({ length: 6 }, () => inviteAlphabet[randomInt(inviteAlphabet.length)]).join('')
 }
 
+export function memberById(db: Db, id: number): MemberRow | null {
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+}
+
 export function memberByTel(db: Db, tel: string): MemberRow | null {
   return (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as MemberRow | undefined) ?? null
 }

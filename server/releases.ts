@@ -1,5 +1,8 @@
 import type { Db } from './db.ts'
 
+/** Where the update offer points; this server builds no package, and answers so there. */
+export const APK_PATH = '/download/velmora-android.apk'
+
 export interface Release {
   version: string
   apk_url: string

@@ -24,3 +24,30 @@ export const BOX_TYPE = 2
 export function goodsRow(db: Db, id: number): GoodsRow | null {
   return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) ?? null
 }
+
+/** The member follows the goods or stops following it; following twice keeps one. */
+export function setFollowing(
+  db: Db,
+  memberId: number,
+  goodsId: number,
+  following: boolean,
+  now: number,
+): void {
+  if (following) {
+    db.prepare('INSERT OR IGNORE INTO goods_focus (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+      memberId,
+      goodsId,
+      now,
+    )
+  } else {
+    db.prepare('DELETE FROM goods_focus WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
+  }
+}
+
+/** The ids of the goods the member follows, latest followed first. */
+export function followedGoods(db: Db, memberId: number): number[] {
+  const rows = db
+    .prepare('SELECT goods_id FROM goods_focus WHERE member_id = ? ORDER BY created_at DESC, goods_id')
+    .all(memberId) as { goods_id: number }[]
+  return rows.map((row) => row.goods_id)
+}

@@ -3,7 +3,7 @@
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { held, issueCopy } from './copies.ts'
-import { goodsRow } from './goods.ts'
+import { BOX_TYPE, goodsRow } from './goods.ts'
 import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHooks } from './orders.ts'
 import { isVerified } from './verification.ts'
 
@@ -24,6 +24,16 @@ export interface SaleRow {
 export interface BuyRight {
   enable_buy: boolean
   msg: string
+}
+
+/** One page of the sales of blind boxes or of the other goods, in the operator's order. */
+export function salePage(db: Db, boxes: boolean, page: { limit: number; offset: number }): SaleRow[] {
+  return db
+    .prepare(
+      `SELECT s.* FROM goods_sales s JOIN goods g ON g.id = s.goods_id
+       WHERE ${boxes ? `g.type = ${BOX_TYPE}` : `g.type <> ${BOX_TYPE}`} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
+    )
+    .all(page.limit, page.offset) as SaleRow[]
 }
 
 export function saleRow(db: Db, id: number): SaleRow | null {

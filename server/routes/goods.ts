@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { idArg, text } from '../args.ts'
 import type { Db } from '../db.ts'
 import { prizeGroups } from '../domain/blindBoxes.ts'
-import { BOX_TYPE, goodsRow } from '../domain/goods.ts'
+import { BOX_TYPE, followedGoods, goodsRow, setFollowing } from '../domain/goods.ts'
 import { expireOrders } from '../domain/orderScenes.ts'
-import { buyRight, saleRow, type SaleRow } from '../domain/sales.ts'
+import { buyRight, salePage, saleRow, type SaleRow } from '../domain/sales.ts'
 import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
@@ -29,12 +29,7 @@ export function goodsRoutes(app: FastifyInstance): void {
     expireOrders(deps.db, unixNow(deps.now))
     const request = pageRequest(args)
     const boxes = text(args, 'goods_type') === '2'
-    const rows = deps.db
-      .prepare(
-        `SELECT s.* FROM goods_sales s JOIN goods g ON g.id = s.goods_id
-         WHERE ${boxes ? 'g.type = 2' : 'g.type <> 2'} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
-      )
-      .all(request.ps + 1, request.offset) as SaleRow[]
+    const rows = salePage(deps.db, boxes, { limit: request.ps + 1, offset: request.offset })
     const absolute = absoluteFor(req)
     return ok(
       pagedReply(
@@ -77,24 +72,13 @@ export function goodsRoutes(app: FastifyInstance): void {
     const id = idArg(args, 'goods_id')
     if (id === null || !goodsRow(deps.db, id)) refuse('藏品不存在')
     const status = text(args, 'status')
-    if (status === '1') {
-      deps.db
-        .prepare('INSERT OR IGNORE INTO goods_focus (member_id, goods_id, created_at) VALUES (?, ?, ?)')
-        .run(member.id, id, unixNow(deps.now))
-      return ok(null, '关注成功')
-    }
-    if (status === '2') {
-      deps.db.prepare('DELETE FROM goods_focus WHERE member_id = ? AND goods_id = ?').run(member.id, id)
-      return ok(null, '已取消关注')
-    }
-    refuse('关注状态不正确')
+    if (status !== '1' && status !== '2') refuse('关注状态不正确')
+    setFollowing(deps.db, member.id, id, status === '1', unixNow(deps.now))
+    return ok(null, status === '1' ? '关注成功' : '已取消关注')
   })
 
   defineOperation(app, 'focusedGoods', { member: true }, ({ member, deps }) => {
-    const rows = deps.db
-      .prepare('SELECT goods_id FROM goods_focus WHERE member_id = ? ORDER BY created_at DESC, goods_id')
-      .all(member.id) as { goods_id: number }[]
-    return ok({ lists: rows.map((row) => row.goods_id) })
+    return ok({ lists: followedGoods(deps.db, member.id) })
   })
 }
 

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, list, text } from '../args.ts'
-import { DESTROYED, DESTROY_SCENE, codeRow, held, type CodeRow } from '../domain/copies.ts'
+import { DESTROYED, DESTROY_SCENE, FREE, codeRow } from '../domain/copies.ts'
+import { averagePrice, copyHistory, heldCopies, heldGroups } from '../domain/holdings.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { codeRecord } from '../views/copies.ts'
 import { absoluteFor, goodsInfoById } from '../views/goods.ts'
-
-/** The mean of prices given as decimal texts, in whole cents so it never drifts: "0.00" for none. */
-export function averagePrice(prices: string[]): string {
-  const cents = prices.map((price) => Math.round(Number(price) * 100)).filter(Number.isFinite)
-  if (cents.length === 0) return '0.00'
-  return (Math.round(cents.reduce((sum, c) => sum + c, 0) / cents.length) / 100).toFixed(2)
-}
 
 /** How a copy came to the holder of one transfer record. */
 const ioTexts: ReadonlyMap<string, string> = new Map([
@@ -30,13 +24,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
   defineOperation(app, 'goodsGroupPageList', { member: true }, ({ args, member, req, deps }) => {
     const request = pageRequest(args, 20)
     const boxes = text(args, 'type') === '2'
-    const rows = deps.db
-      .prepare(
-        `SELECT c.goods_id, COUNT(*) AS cnt, MAX(c.id) AS latest FROM goods_codes c JOIN goods g ON g.id = c.goods_id
-         WHERE c.member_id = ? AND ${held('c')} AND ${boxes ? 'g.type = 2' : 'g.type <> 2'}
-         GROUP BY c.goods_id ORDER BY latest DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, request.ps + 1, request.offset) as { goods_id: number; cnt: number }[]
+    const rows = heldGroups(deps.db, member.id, boxes, { limit: request.ps + 1, offset: request.offset })
     const absolute = absoluteFor(req)
     const groups = rows.map(({ goods_id, cnt }) => ({
       goods_id,
@@ -51,13 +39,8 @@ export function holdingsRoutes(app: FastifyInstance): void {
     const ids = (list(args, 'goods_ids') ?? []).map(Number).filter((id) => Number.isInteger(id) && id > 0)
     if (ids.length === 0) refuse('请选择藏品')
     const lockScene = text(args, 'lock_scene')
-    if (lockScene && lockScene !== 'normal') refuse('锁定状态不正确')
-    const rows = deps.db
-      .prepare(
-        `SELECT * FROM goods_codes WHERE member_id = ? AND ${held()} AND goods_id IN (SELECT value FROM json_each(?))
-         ${lockScene ? "AND lock_scene = 'normal'" : ''} ORDER BY goods_id, code`,
-      )
-      .all(member.id, JSON.stringify(ids)) as CodeRow[]
+    if (lockScene && lockScene !== FREE) refuse('锁定状态不正确')
+    const rows = heldCopies(deps.db, member.id, ids, lockScene === FREE)
     const absolute = absoluteFor(req)
     return ok({
       lists: rows.map((row) => codeRecord(deps.db, row, absolute)),
@@ -77,12 +60,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
     const id = idArg(args, 'code_id')
     if (id === null || !codeRow(deps.db, id)) refuse(NO_COPY)
     const request = pageRequest(args, 10)
-    const rows = deps.db
-      .prepare(
-        `SELECT m.nickname, f.scene, f.created_at FROM code_flows f JOIN members m ON m.id = f.member_id
-         WHERE f.code_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, request.ps + 1, request.offset) as { nickname: string; scene: string; created_at: number }[]
+    const rows = copyHistory(deps.db, id, { limit: request.ps + 1, offset: request.offset })
     const records = rows.map((row) => ({
       nickname: row.nickname,
       created_at: row.created_at,

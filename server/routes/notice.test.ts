@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
-import { chinaDayStart } from './notice.ts'
+import { chinaDayStart } from '../domain/time.ts'
 
 const TYPES = '/api/member/content/notice/allCate'
 const LIST = '/api/member/content/notice/pageList'

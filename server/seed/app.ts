@@ -1,5 +1,4 @@
-import { setRelease } from '../releases.ts'
-import { APK_PATH } from '../routes/common.ts'
+import { APK_PATH, setRelease } from '../releases.ts'
 import type { SeedContext } from './context.ts'
 
 export function seedApp({ db }: SeedContext): void {

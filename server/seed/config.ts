@@ -1,5 +1,5 @@
 import { setConfig, type ConfigKind } from '../config.ts'
-import { APK_PATH } from '../routes/common.ts'
+import { APK_PATH } from '../releases.ts'
 import { posterBackgroundPng } from './pictures.ts'
 import type { SeedContext } from './context.ts'
 

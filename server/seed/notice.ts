@@ -1,4 +1,4 @@
-import { chinaDayStart } from '../routes/notice.ts'
+import { chinaDayStart } from '../domain/time.ts'
 import { mix, paintJpeg, type Rgb } from './pictures.ts'
 import type { SeedContext } from './context.ts'
 

@@ -1,0 +1,130 @@
+// Members joining and signing in: registration with an SMS code and an optional inviter, sign-in by
+// password or by code, the codes themselves, the profile a member edits, and the application to close.
+import type { Db } from '../db.ts'
+import { TEL_PATTERN } from '../args.ts'
+import { refuse } from '../http.ts'
+import { defaultNickname, insertMember, memberByInviteCode, memberByTel } from '../members.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { createSession } from '../sessions.ts'
+import { recordInvitation } from './invitations.ts'
+import { SmsTooFrequent, type SmsCenter, type SmsScene } from '../sim/sms.ts'
+
+const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,12}$/
+export const CODE_INVALID = '验证码错误或已过期'
+export const NICKNAME_MAX = 16
+
+/** Sends an SMS code; too soon after the previous one is refused. */
+export function sendCode(sms: SmsCenter, tel: string, scene: SmsScene): void {
+  try {
+    sms.send(tel, scene)
+  } catch (error) {
+    if (error instanceof SmsTooFrequent) refuse('发送过于频繁，请稍后再试')
+    throw error
+  }
+}
+
+/** A sign-in or registration code, sent only to a number that is (sign-in) or is not (registration) a member's. */
+export function sendAccountCode(db: Db, sms: SmsCenter, tel: string, scene: string): void {
+  if (!tel) refuse('手机号不能为空')
+  if (!TEL_PATTERN.test(tel)) refuse('手机号格式不正确')
+  if (scene !== 'user_login' && scene !== 'user_register') refuse('短信场景不正确')
+  const registered = memberByTel(db, tel) !== null
+  if (scene === 'user_login' && !registered) refuse('该手机号未注册')
+  if (scene === 'user_register' && registered) refuse('该手机号已注册')
+  sendCode(sms, tel, scene)
+}
+
+export interface Registration {
+  tel: string
+  smsCode: string
+  inviteCode: string
+  password: string
+}
+
+/**
+ * Registers a member whose code is right, with the inviter named by `inviteCode` (if given). The code is
+ * spent only together with the account, so any refusal leaves it usable. Returns the new member's id.
+ */
+export async function register(db: Db, sms: SmsCenter, form: Registration, nowMs: number): Promise<number> {
+  const { tel, smsCode, inviteCode, password } = form
+  if (!tel) refuse('手机号不能为空')
+  if (!TEL_PATTERN.test(tel)) refuse('手机号格式不正确')
+  if (!smsCode) refuse('验证码不能为空')
+  if (!PASSWORD_PATTERN.test(password)) refuse('密码格式不正确')
+  if (!sms.check(tel, 'user_register', smsCode)) refuse(CODE_INVALID)
+  if (memberByTel(db, tel)) refuse('该手机号已注册')
+  const inviter = inviteCode ? memberByInviteCode(db, inviteCode) : null
+  if (inviteCode && !inviter) refuse('邀请码不存在')
+
+  const passwordHash = await hashPassword(password)
+  // Checked again after the hashing's wait: another request may have registered the number meanwhile.
+  return db.transaction(() => {
+    if (memberByTel(db, tel)) refuse('该手机号已注册')
+    if (!sms.consume(tel, 'user_register', smsCode)) refuse(CODE_INVALID)
+    const id = insertMember(
+      db,
+      { tel, password_hash: passwordHash, nickname: defaultNickname(tel), inviter_id: inviter?.id ?? null },
+      nowMs,
+    )
+    if (inviter) recordInvitation(db, inviter.id, id, Math.floor(nowMs / 1000))
+    return id
+  })()
+}
+
+/** A new session token for the right number and password. */
+export async function signInWithPassword(
+  db: Db,
+  tel: string,
+  password: string,
+  nowMs: number,
+): Promise<string> {
+  if (!tel) refuse('手机号不能为空')
+  if (!password) refuse('密码不能为空')
+  const member = memberByTel(db, tel)
+  if (!member || !(await verifyPassword(password, member.password_hash))) refuse('手机号或密码错误')
+  return createSession(db, member.id, nowMs)
+}
+
+/** A new session token for a member's number and its sign-in code, which is spent. */
+export function signInWithCode(db: Db, sms: SmsCenter, tel: string, code: string, nowMs: number): string {
+  if (!tel) refuse('手机号不能为空')
+  if (!code) refuse('验证码不能为空')
+  if (!sms.consume(tel, 'user_login', code)) refuse(CODE_INVALID)
+  const member = memberByTel(db, tel)
+  if (!member) refuse('该手机号未注册')
+  return createSession(db, member.id, nowMs)
+}
+
+/** A nickname as it will be kept: trimmed, not empty, at most NICKNAME_MAX characters. */
+export function checkedNickname(value: unknown): string {
+  const nickname = typeof value === 'string' ? value.trim() : ''
+  if (!nickname) refuse('昵称不能为空')
+  if ([...nickname].length > NICKNAME_MAX) refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+  return nickname
+}
+
+/** Changes the nickname and/or the avatar (a stored picture's path); at least one must be given. */
+export function updateProfile(
+  db: Db,
+  memberId: number,
+  changes: { nickname?: string; avatar?: string },
+): void {
+  if (changes.nickname === undefined && changes.avatar === undefined) refuse('没有要修改的信息')
+  if (changes.nickname !== undefined)
+    db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(changes.nickname, memberId)
+  if (changes.avatar !== undefined)
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(changes.avatar, memberId)
+}
+
+/** Whether the member has applied to close the account. */
+export function isClosing(db: Db, memberId: number): boolean {
+  return db.prepare('SELECT 1 FROM account_closings WHERE member_id = ?').get(memberId) !== undefined
+}
+
+/** Records the application to close the account, once. */
+export function applyForClosing(db: Db, memberId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO account_closings (member_id, applied_at) VALUES (?, ?)').run(
+    memberId,
+    now,
+  )
+}
