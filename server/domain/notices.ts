@@ -39,11 +39,18 @@ const columns = `n.id, n.cate_id, c.name AS cate_name, n.title, n.cover, n.conte
   FROM notices n JOIN notice_cates c ON c.id = n.cate_id`
 
 export function noticeCategories(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM notice_cates ORDER BY sort, id').all() as { id: number; name: string }[]
+  return db.prepare('SELECT id, name FROM notice_cates ORDER BY sort, id').all() as {
+    id: number
+    name: string
+  }[]
 }
 
 /** Notices matching the filter, newest first, one page. */
-export function noticePage(db: Db, filter: NoticeFilter, page: { limit: number; offset: number }): NoticeRow[] {
+export function noticePage(
+  db: Db,
+  filter: NoticeFilter,
+  page: { limit: number; offset: number },
+): NoticeRow[] {
   const where: string[] = []
   const params: (string | number)[] = []
   if (filter.cateId !== null) {

@@ -17,7 +17,8 @@ export function chinaDay(value: string): [number, number] | null {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
   const utc = Date.UTC(year, month - 1, day)
   const date = new Date(utc)
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null
   const start = utc / 1000 - CHINA_OFFSET_S
   return [start, start + DAY_S]
 }

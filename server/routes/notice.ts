@@ -11,7 +11,9 @@ function present(req: FastifyRequest, row: NoticeRow, withContent: boolean) {
 }
 
 export function noticeRoutes(app: FastifyInstance): void {
-  defineOperation(app, 'noticeType', { member: false }, ({ deps }) => ok({ lists: noticeCategories(deps.db) }))
+  defineOperation(app, 'noticeType', { member: false }, ({ deps }) =>
+    ok({ lists: noticeCategories(deps.db) }),
+  )
 
   // Also the Home ticker's source (page 1 of five, no filters): newest first.
   defineOperation(app, 'noticePageList', { member: false }, ({ args, req, deps }) => {
