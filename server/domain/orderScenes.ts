@@ -3,8 +3,9 @@
 import type { Db } from '../db.ts'
 import * as orders from './orders.ts'
 import type { OrderRow, SceneTable } from './orders.ts'
-import { marketOrderHooks } from './marketOrders.ts'
-import { walletOpenHooks } from './payments.ts'
+import { refuse } from '../http.ts'
+import { checkMarketPayment, marketOrderHooks } from './marketOrders.ts'
+import { FREE_PLAT, offered, walletOpenHooks, walletOpened } from './payments.ts'
 import { saleHooks } from './sales.ts'
 import { rechargeHooks } from './withdrawals.ts'
 
@@ -28,4 +29,40 @@ export function cancelOrder(db: Db, order: OrderRow, now: number): boolean {
 /** Marks an unpaid order paid (2) with the platform and brings what it bought; false when no longer unpaid. */
 export function settleOrder(db: Db, order: OrderRow, payPlat: number, now: number): boolean {
   return orders.settleOrder(db, order, payPlat, now, scenes)
+}
+
+/** Where paying an order leads: nowhere (a free order, settled at once) or to the platform's page. */
+export type PaymentStart = { kind: 'settled' } | { kind: 'platform'; order: OrderRow; platId: number }
+
+/**
+ * Starts paying one of the member's unpaid orders. A free order is paid with FREE_PLAT and settles at
+ * once; an opening fee only at the platform being opened; anything else at a platform offered for its
+ * scene, opened by the member, and (on the market) accepted by the seller. Refuses otherwise.
+ */
+export function startPayment(
+  db: Db,
+  memberId: number,
+  orderId: number | null,
+  payPlat: number | null,
+  now: number,
+): PaymentStart {
+  expireOrders(db, now)
+  const order = orderId === null ? null : orders.orderRow(db, orderId)
+  if (!order || order.member_id !== memberId) refuse('订单不存在')
+  if (order.pay_status === orders.TIMED_OUT) refuse('订单已超时取消')
+  if (order.pay_status !== orders.UNPAID) refuse('订单已支付或已取消')
+  const free = order.amount === '0.00'
+  if (payPlat === FREE_PLAT || free) {
+    if (payPlat !== FREE_PLAT || !free) refuse('支付方式不正确')
+    settleOrder(db, order, FREE_PLAT, now)
+    return { kind: 'settled' }
+  }
+  if (order.scene === 'wallet_open') {
+    if (payPlat !== order.plat_id) refuse('该订单不支持此支付方式')
+  } else {
+    if (payPlat === null || !offered(db, payPlat, order.scene)) refuse('该订单不支持此支付方式')
+    if (!walletOpened(db, memberId, payPlat)) refuse('请先开通该支付方式')
+    if (order.scene === 'market') checkMarketPayment(db, order, payPlat)
+  }
+  return { kind: 'platform', order, platId: payPlat! }
 }

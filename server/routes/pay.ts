@@ -1,16 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, text } from '../args.ts'
-import { checkMarketPayment } from '../domain/marketOrders.ts'
-import { expireOrders, settleOrder } from '../domain/orderScenes.ts'
-import { TIMED_OUT, UNPAID, isOrderScene, orderRow } from '../domain/orders.ts'
-import {
-  FREE_PLAT,
-  offered,
-  openablePlatform,
-  openedWallets,
-  platformsFor,
-  walletOpened,
-} from '../domain/payments.ts'
+import { startPayment } from '../domain/orderScenes.ts'
+import { isOrderScene } from '../domain/orders.ts'
+import { openablePlatform, openedWallets, platformsFor } from '../domain/payments.ts'
 import { unixNow } from '../domain/time.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
 import {
@@ -63,32 +55,19 @@ export function payRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'cashierPay', { member: true }, ({ args, member, req, deps }) => {
     const db = deps.db
-    const now = unixNow(deps.now)
-    expireOrders(db, now)
-    const orderId = idArg(args, 'order_id')
-    const order = orderId === null ? null : orderRow(db, orderId)
-    if (!order || order.member_id !== member.id) refuse('订单不存在')
-    if (order.pay_status === TIMED_OUT) refuse('订单已超时取消')
-    if (order.pay_status !== UNPAID) refuse('订单已支付或已取消')
-    const payPlat = idArg(args, 'pay_plat')
-    const free = order.amount === '0.00'
-    if (payPlat === FREE_PLAT || free) {
-      if (payPlat !== FREE_PLAT || !free) refuse('支付方式不正确')
-      settleOrder(db, order, FREE_PLAT, now)
-      return ok({ pay_data: { pay_url: '' } }, '支付成功')
-    }
-    // An opening fee is paid at the platform being opened; anything else needs an opened wallet offered here.
-    if (order.scene === 'wallet_open') {
-      if (payPlat !== order.plat_id) refuse('该订单不支持此支付方式')
-    } else {
-      if (payPlat === null || !offered(db, payPlat, order.scene)) refuse('该订单不支持此支付方式')
-      if (!walletOpened(db, member.id, payPlat)) refuse('请先开通该支付方式')
-      if (order.scene === 'market') checkMarketPayment(db, order, payPlat)
-    }
+    const start = startPayment(
+      db,
+      member.id,
+      idArg(args, 'order_id'),
+      idArg(args, 'pay_plat'),
+      unixNow(deps.now),
+    )
+    if (start.kind === 'settled') return ok({ pay_data: { pay_url: '' } }, '支付成功')
+    const { order } = start
     const ticket = createTicket(db, {
       kind: 'pay',
       member_id: member.id,
-      plat_id: payPlat!,
+      plat_id: start.platId,
       order_id: order.id,
       return_url: returnAddress(req, text(args, 'return_url')),
       expires_at: order.end_pay_at,
