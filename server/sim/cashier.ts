@@ -170,7 +170,12 @@ export function cashierPages(app: FastifyInstance): void {
           })
         }
       } else if (form.action === 'confirm' && settleOrder(db, order, ticket.plat_id, now)) {
-        const back = ticket.return_url ? topLink(ticket.return_url, '完成') : BACK_TO_ORDERS
+        // a recharge shows in the wallet's balance, not in the order list
+        const back = ticket.return_url
+          ? topLink(ticket.return_url, '完成')
+          : order.scene === 'recharge'
+            ? topLink(appLink('pages/my/llWallet'), '返回App查看余额')
+            : BACK_TO_ORDERS
         return sendPage(reply, {
           ...page,
           body: stateBlock('✓', '支付成功', `已支付￥${order.amount}，请返回App查看`, back),
