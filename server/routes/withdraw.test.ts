@@ -240,6 +240,21 @@ describe('withdrawal', () => {
     expect(money(server, demo)).toEqual({ available: before.available, frozen: 0 })
   })
 
+  it('a member without a payment password gets no password entry', async () => {
+    const server = await testServer()
+    const other = await signIn(server, OTHER)
+    db(server)
+      .prepare('INSERT INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, 0)')
+      .run(other.id, LL)
+    const reply = await server.call(
+      'POST',
+      TOKEN,
+      { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' },
+      other.token,
+    )
+    expect(reply).toMatchObject({ code: 400, msg: '请先设置支付密码' })
+  })
+
   it('a member without a bound card is stopped before any password', async () => {
     const server = await testServer()
     const other = await signIn(server, OTHER)

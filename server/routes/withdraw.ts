@@ -10,6 +10,7 @@ import {
   centsOf,
   checkPayPassword,
   confirmWithdrawal,
+  hasPayPassword,
   placeRechargeOrder,
   withdrawalRefusal,
 } from '../domain/withdrawals.ts'
@@ -45,6 +46,8 @@ export function withdrawRoutes(app: FastifyInstance): void {
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
     if (!walletOpened(deps.db, member.id, PLAT_LIANLIAN)) refuse('请先开通连连钱包')
+    // no entry of a password that could not be checked
+    if (!hasPayPassword(deps.db, member.id, PLAT_LIANLIAN)) refuse('请先设置支付密码')
     return ok(gate.issue(member.id, scene, cents, unixNow(deps.now)))
   })
 
