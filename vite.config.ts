@@ -25,7 +25,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The phone build's start loads from the package itself: listing its files in the web entry for
+      // preloading would only make the web's first screen larger.
+      resolveDependencies: (file, deps) => (/phoneShell-/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       output: {
         // The small shared pieces the first screen needs travel as one file, not a dozen round trips.

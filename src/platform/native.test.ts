@@ -76,7 +76,7 @@ const eventMethods: Record<keyof AppEvents, true> = { onBackButton: true, onOpen
 describe('both adapters', () => {
   it('serve every method of the platform door', async () => {
     const native = await createNativeAdapter({ measureSafeArea: noSafeArea })
-    const { appEvents, platform } = await import('./index')
+    const { platform } = await import('./index')
     for (const [name, adapter] of [
       ['web', webPlatform],
       ['native', native.platform],
@@ -86,10 +86,8 @@ describe('both adapters', () => {
         expect(typeof adapter[method as keyof Platform], `${name}.${method}`).toBe('function')
       }
     }
-    for (const events of [native.events, appEvents]) {
-      for (const method of Object.keys(eventMethods)) {
-        expect(typeof events[method as keyof AppEvents]).toBe('function')
-      }
+    for (const method of Object.keys(eventMethods)) {
+      expect(typeof native.events[method as keyof AppEvents]).toBe('function')
     }
   })
 })

@@ -3,8 +3,7 @@
 // live only in this closure until the sixth one is typed, and leave it encrypted with RSA-OAEP under
 // the public key the server put into the password token.
 import type { PasswordControlOptions, PasswordControlResult } from './index'
-import { openBackLayer } from './backLayers'
-import { showToast } from './overlay'
+import { openBackLayer, showToast } from './overlay'
 
 const LENGTH = 6
 

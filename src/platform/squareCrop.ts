@@ -1,6 +1,6 @@
 // The square crop of a chosen picture: a frame as large as the picture's short side, which the
 // member slides along the long side. The result keeps the picture's own pixels: no scaling, no rotation.
-import { openBackLayer } from './backLayers'
+import { openBackLayer } from './overlay'
 
 export interface SquareArea {
   /** top-left corner and side in the picture's own pixels */

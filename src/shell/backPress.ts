@@ -1,7 +1,7 @@
 // What pages and popups tell the phone's back action (phoneShell.ts): a popup or sheet that is open closes
 // first, and a page may keep the member (a payment or withdrawal asking first) before it is left.
 import { onBeforeUnmount, watch } from 'vue'
-import { openBackLayer } from '@/platform/backLayers'
+import { openBackLayer } from '@/platform/overlay'
 import { currentPage, usePage } from './lifecycle'
 
 /** Returns true when the page takes the back action over (it asks first and goes back itself). */

@@ -1,10 +1,11 @@
-// The phone's own ways into the page stack, loaded only inside the phone build.
+// The phone build's start and its own ways into the page stack, loaded only inside the phone build.
 // Back action, in this order: the newest dialog, sheet or popup of the page on top closes; else the page
 // on top may keep the member; else one page closes; else, on a tab page or a page standing alone, a first
 // press says "再按一次退出" and a second one within two seconds leaves the app. (A browser's back goes
 // through the history instead, history.ts.) Links that open the app go through deepLink.ts.
-import { appEvents, platform } from '@/platform'
-import { closeTopBackLayer } from '@/platform/backLayers'
+import { platform, type AppEvents } from '@/platform'
+import { createNativeAdapter } from '@/platform/native'
+import { closeTopBackLayer } from '@/platform/overlay'
 import { pageKeepsMember } from './backPress'
 import { createDeepLinks, ownSite } from './deepLink'
 import { nav as appNav, type Nav } from './nav'
@@ -45,9 +46,9 @@ export function createBackPress(deps: BackPressDeps): () => void {
 }
 
 /** Hands the back action and the links that open the app to the page stack. */
-export function startPhoneShell() {
+function startPhoneShell(events: AppEvents) {
   const toast = (text: string) => platform.toast(text)
-  appEvents.onBackButton(createBackPress({ nav: appNav, toast, exitApp: () => appEvents.exitApp() }))
+  events.onBackButton(createBackPress({ nav: appNav, toast, exitApp: () => events.exitApp() }))
 
   const sites = [appSettings.shareUrl, appSettings.webFrontEndUrl]
     .map(ownSite)
@@ -55,10 +56,22 @@ export function startPhoneShell() {
   const openLink = createDeepLinks({ nav: appNav, store, toast, sites })
   // The link an app was started with can be reported twice (as the launch link and as an opened one).
   let last = { link: '', at: 0 }
-  appEvents.onOpenUrl((link) => {
+  events.onOpenUrl((link) => {
     const at = Date.now()
     if (link === last.link && at - last.at < 1000) return
     last = { link, at }
     openLink(link)
   })
+}
+
+/**
+ * Puts the native adapter behind the platform door (it reads the device facts first, so `system()` answers
+ * at once), then starts the app and hands it the phone's back action and links. Should the adapter fail,
+ * the web adapter serves the run.
+ */
+export async function startOnPhone(startApp: () => void) {
+  const adapter = await createNativeAdapter().catch(() => undefined)
+  if (adapter) Object.assign(platform, adapter.platform)
+  startApp()
+  if (adapter) startPhoneShell(adapter.events)
 }

@@ -3,7 +3,7 @@
 // adds on their machine together with the vendor's library. Until then it is not available and the
 // web sheet stands in.
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import type { PasswordControlOptions, PasswordControlResult } from '../index'
+import type { PasswordControlOptions, PasswordControlResult } from '../types'
 
 export interface AppShellPlugin {
   /** Android: the status bar's height in CSS pixels, for a web view drawn under it. */

@@ -4,7 +4,7 @@
 // store's address (the VITE_APP_STORE_URL setting).
 import { Browser } from '@capacitor/browser'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { AppUpdateOffer, OsName } from '../index'
+import type { AppUpdateOffer, OsName } from '../types'
 import { safeWebUrl } from '../webUrl'
 import { hideLoading, showDialog, showLoading, showToast } from '../overlay'
 import { AppShell } from './plugins'
