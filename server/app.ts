@@ -12,6 +12,7 @@ import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
 import { boxRoutes } from './routes/box.ts'
 import { UPLOAD_LIMIT_BYTES, commonRoutes } from './routes/common.ts'
+import { consignRoutes } from './routes/consign.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { contentRoutes } from './routes/content.ts'
 import { drawRoutes } from './routes/draw.ts'
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   holdingsRoutes(app)
   profileRoutes(app)
   marketRoutes(app)
+  consignRoutes(app)
   walletRoutes(app)
   withdrawRoutes(app)
   walletPages(app)

@@ -481,6 +481,30 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, plat_id, status);
 -- An unpaid market order holds its listing: at most one per listing, whoever sends first.
 CREATE UNIQUE INDEX IF NOT EXISTS orders_market_hold ON orders(market_id) WHERE scene = 'market' AND pay_status = 1;
+-- A member's operation password, guarding consigning: only its hash. wrong_tries counts wrong entries in
+-- a row; the fifth sets locked_until (Unix seconds) and starts the count again.
+CREATE TABLE IF NOT EXISTS operation_secrets (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  secret_hash TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+-- What consigning a goods' copies allows: the asking price's bounds in whole yuan (trans_max_price 0: no
+-- upper bound), the fee's share of the price as a decimal text, and whether its copies may be consigned.
+-- Goods without a row follow the defaults of server/domain/listings.ts.
+CREATE TABLE IF NOT EXISTS consign_rules (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+  trans_min_price INTEGER NOT NULL,
+  trans_max_price INTEGER NOT NULL DEFAULT 0,
+  service_fee_rate TEXT NOT NULL,
+  allowed INTEGER NOT NULL DEFAULT 1 CHECK (allowed IN (0, 1))
+);
+-- The fee rate a listing was made at, which its sale applies.
+CREATE TABLE IF NOT EXISTS listing_terms (
+  listing_id INTEGER PRIMARY KEY REFERENCES market_listings(id),
+  service_fee_rate TEXT NOT NULL
+);
 `
 
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */

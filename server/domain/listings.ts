@@ -1,9 +1,12 @@
 // Listings on the consignment market. The seller keeps the copy until it sells; while listed, the copy is
-// locked for "market" with the listing's id.
+// locked for "market" with the listing's id. Consigning asks a whole-yuan price within the goods' bounds,
+// to be paid through platforms the seller has opened; the fee rate agreed then applies when it sells.
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
-import { unlockCopy } from './copies.ts'
+import { DESTROYED, FREE, codeRow, lockCopy, unlockCopy, type CodeRow } from './copies.ts'
+import { BOX_TYPE } from './goods.ts'
 import { UNPAID } from './orders.ts'
+import { offered, walletOpened } from './payments.ts'
 
 export interface ListingRow {
   id: number
@@ -49,17 +52,23 @@ export function acceptedPlatforms(listing: Pick<ListingRow, 'allow_pay_plat'>): 
   }
 }
 
-/** The member's listings in any of `states`, latest change first, one page. */
+/**
+ * The member's listings in any of `states`, latest change first, one page. With `boxes` true only
+ * blind boxes, with false only the other collectibles, without it both.
+ */
 export function memberListings(
   db: Db,
   memberId: number,
   states: readonly number[],
   page: { limit: number; offset: number },
+  boxes?: boolean,
 ): ListingRow[] {
+  const kind = boxes === undefined ? '' : `AND (g.type = ${BOX_TYPE}) = ${boxes ? 1 : 0}`
   return db
     .prepare(
-      `SELECT * FROM market_listings WHERE member_id = ? AND status IN (SELECT value FROM json_each(?))
-       ORDER BY COALESCE(closed_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT l.* FROM market_listings l JOIN goods g ON g.id = l.goods_id
+       WHERE l.member_id = ? AND l.status IN (SELECT value FROM json_each(?)) ${kind}
+       ORDER BY COALESCE(l.closed_at, l.created_at) DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, JSON.stringify(states), page.limit, page.offset) as ListingRow[]
 }
@@ -81,5 +90,161 @@ export function withdrawListing(db: Db, listingId: number | null, memberId: numb
       )
       .run(now, row.id)
     if (closed.changes === 0 || !unlockCopy(db, row.code_id, memberId, MARKET_LOCK)) refuse('该寄售已取消')
+  })()
+}
+
+/** No asking price beyond this, bound or no bound, so every amount stays an exact integer of cents. */
+export const PRICE_CEILING = 99_999_999
+export const NOT_ALLOWED = '该藏品暂时不允许寄售'
+
+export interface ConsignRules {
+  /** whole yuan */
+  trans_min_price: number
+  /** whole yuan; 0 means no upper bound */
+  trans_max_price: number
+  /** the fee's share of the price, as a decimal text ("0.05") so it is applied exactly */
+  service_fee_rate: string
+  allowed: boolean
+}
+
+/** Goods without rules of their own. */
+export const DEFAULT_RULES: ConsignRules = {
+  trans_min_price: 1,
+  trans_max_price: 0,
+  service_fee_rate: '0.05',
+  allowed: true,
+}
+
+export function consignRules(db: Db, goodsId: number): ConsignRules {
+  const row = db.prepare('SELECT * FROM consign_rules WHERE goods_id = ?').get(goodsId) as
+    | { trans_min_price: number; trans_max_price: number; service_fee_rate: string; allowed: number }
+    | undefined
+  if (!row) return DEFAULT_RULES
+  return {
+    trans_min_price: row.trans_min_price,
+    trans_max_price: row.trans_max_price,
+    service_fee_rate: row.service_fee_rate,
+    allowed: row.allowed === 1,
+  }
+}
+
+/** A decimal text as units / 10^scale; anything else is 0. */
+function decimal(text: string): { units: bigint; scale: bigint } {
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!match) return { units: 0n, scale: 0n }
+  const frac = match[2] ?? ''
+  return { units: BigInt(match[1]! + frac), scale: BigInt(frac.length) }
+}
+
+export interface Proceeds {
+  /** integer cents */
+  fee: number
+  /** integer cents: the price less the fee */
+  income: number
+}
+
+/** The fee of a whole-yuan price at a rate, in cents rounded half up, and what the seller receives. */
+export function proceedsOf(priceYuan: number, rate: string): Proceeds {
+  const cents = BigInt(priceYuan) * 100n
+  const { units, scale } = decimal(rate)
+  const divisor = 10n ** scale
+  const fee = (2n * cents * units + divisor) / (2n * divisor)
+  const bounded = fee > cents ? cents : fee
+  return { fee: Number(bounded), income: Number(cents - bounded) }
+}
+
+/** What a sale of the listing pays its seller, at the rate agreed when it was listed. */
+export function listingProceeds(db: Db, listingId: number): Proceeds {
+  const row = db
+    .prepare(
+      `SELECT l.price, l.goods_id, t.service_fee_rate FROM market_listings l
+       LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
+    )
+    .get(listingId) as { price: string; goods_id: number; service_fee_rate: string | null } | undefined
+  if (!row) throw new Error(`no listing ${listingId}`)
+  const rate = row.service_fee_rate ?? consignRules(db, row.goods_id).service_fee_rate
+  return proceedsOf(Math.round(Number(row.price)), rate)
+}
+
+/** The member's own copy that could be listed now; the refusals say nothing about others' copies. */
+function freeCopy(db: Db, memberId: number, codeId: number | null): CodeRow {
+  const copy = codeId === null ? null : codeRow(db, codeId)
+  if (!copy || copy.member_id !== memberId) refuse('藏品不存在')
+  if (copy.lock_scene === DESTROYED) refuse('该藏品已销毁')
+  if (copy.lock_scene === MARKET_LOCK) refuse('该藏品已在寄售中')
+  if (copy.lock_scene !== FREE) refuse('该藏品当前不能寄售')
+  return copy
+}
+
+/** The price's bounds and fee for a copy the member could list now. */
+export function consignTerms(
+  db: Db,
+  memberId: number,
+  codeId: number | null,
+): { codeId: number; rules: ConsignRules } {
+  const copy = freeCopy(db, memberId, codeId)
+  const rules = consignRules(db, copy.goods_id)
+  if (!rules.allowed) refuse(NOT_ALLOWED)
+  return { codeId: copy.id, rules }
+}
+
+/** A whole number of yuan as typed, within the rules; refuses with the client's texts. */
+export function checkPrice(price: string, rules: ConsignRules): number {
+  if (price === '') refuse('请输入寄售价格')
+  if (!/^[1-9]\d*$/.test(price)) refuse('寄售价格须为整数')
+  const asked = price.length > 9 ? Number.POSITIVE_INFINITY : Number(price)
+  const max = rules.trans_max_price > 0 ? Math.min(rules.trans_max_price, PRICE_CEILING) : PRICE_CEILING
+  if (asked > max) refuse(`藏品寄售价格不能大于${max}`)
+  if (asked < rules.trans_min_price) refuse(`藏品寄售价格不能小于于${rules.trans_min_price}`)
+  return asked
+}
+
+/** The receiving accounts as sent: at least one, each offered on the market and opened, without repeats. */
+export function checkPlatforms(db: Db, memberId: number, sent: string[] | null): number[] {
+  if (!sent || sent.length === 0) refuse('请选择收款账户')
+  const ids = sent.map(Number)
+  if (!ids.every((id) => Number.isInteger(id) && id > 0)) refuse('收款账户不正确')
+  if (!ids.every((id) => offered(db, id, 'market') && walletOpened(db, memberId, id)))
+    refuse('收款账户未开通')
+  return [...new Set(ids)]
+}
+
+export interface NewListing {
+  memberId: number
+  codeId: number
+  price: number
+  allowPayPlat: number[]
+  /** the rate shown to the seller, kept with the listing for its sale */
+  serviceFeeRate: string
+}
+
+/**
+ * Lists the copy: the listing and the copy's lock in one transaction, the copy taken only while it is
+ * still the member's and free. Returns the listing's id.
+ */
+export function createListing(db: Db, listing: NewListing, now: number): number {
+  return db.transaction(() => {
+    const copy = freeCopy(db, listing.memberId, listing.codeId)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at)
+           VALUES (?, ?, ?, ?, ${ON_SALE}, ?, ?)`,
+        )
+        .run(
+          copy.id,
+          copy.goods_id,
+          listing.memberId,
+          `${listing.price}.00`,
+          JSON.stringify(listing.allowPayPlat),
+          now,
+        ).lastInsertRowid,
+    )
+    if (!lockCopy(db, copy.id, listing.memberId, MARKET_LOCK, id)) refuse('该藏品当前不能寄售')
+    db.prepare('INSERT INTO listing_terms (listing_id, service_fee_rate) VALUES (?, ?)').run(
+      id,
+      listing.serviceFeeRate,
+    )
+    return id
   })()
 }

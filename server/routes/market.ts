@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, list, text, type Args } from '../args.ts'
 import { codeRow } from '../domain/copies.ts'
-import { ON_SALE, SOLD, listingRow, memberListings, withdrawListing } from '../domain/listings.ts'
+import { listingRow } from '../domain/listings.ts'
 import {
   DEFAULT_GROUP_SORT,
   DEFAULT_LISTING_SORT,
@@ -28,32 +28,6 @@ function seriesArg(args: Args): number | null {
 }
 
 export function marketRoutes(app: FastifyInstance): void {
-  defineOperation(app, 'myMarketList', { member: true }, ({ args, member, req, deps }) => {
-    const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
-    const asked = (list(args, 'status_arr') ?? []).map(Number).filter((s) => s === ON_SALE || s === SOLD)
-    const request = pageRequest(args, 6)
-    const rows = memberListings(deps.db, member.id, asked.length ? asked : [ON_SALE, SOLD], {
-      limit: request.ps + 1,
-      offset: request.offset,
-    })
-    const absolute = absoluteFor(req)
-    return ok(
-      pagedReply(
-        req,
-        request,
-        rows.map((row) => listingRecord(deps.db, row, absolute, now)),
-      ),
-    )
-  })
-
-  defineOperation(app, 'cancelMarket', { member: true }, ({ args, member, deps }) => {
-    const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
-    withdrawListing(deps.db, idArg(args, 'id'), member.id, now)
-    return ok(null, '取消寄售成功')
-  })
-
   defineOperation(app, 'seriesAll', { member: false }, ({ deps }) => ok({ lists: allSeries(deps.db) }))
 
   // Browsing needs no session; the followed goods are the signed-in member's (none without a session).

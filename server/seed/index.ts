@@ -3,6 +3,7 @@ import { seedAddresses } from './address.ts'
 import { seedBoxes } from './box.ts'
 import { seedApp } from './app.ts'
 import { seedConfig } from './config.ts'
+import { seedConsign } from './consign.ts'
 import { seedDict } from './dict.ts'
 import { seedDraws } from './draw.ts'
 import { seedContent } from './content.ts'
@@ -32,6 +33,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedGoodsArea(context)
     seedHoldings(context)
     seedMarket(context)
+    seedConsign(context)
     seedContent(context)
     await seedUser(context)
     seedPay(context)

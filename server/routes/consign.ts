@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify'
+import { idArg, list, secret, text } from '../args.ts'
+import {
+  ON_SALE,
+  SOLD,
+  checkPlatforms,
+  checkPrice,
+  consignTerms,
+  createListing,
+  memberListings,
+  withdrawListing,
+} from '../domain/listings.ts'
+import {
+  SECRET_SCENE,
+  checkOperPassword,
+  hasOperPassword,
+  sendSecretCode,
+  setOperPassword,
+} from '../domain/operPassword.ts'
+import { expireOrders } from '../domain/orderScenes.ts'
+import { unixNow } from '../domain/time.ts'
+import { defineOperation, ok, refuse } from '../http.ts'
+import { pageRequest, pagedReply } from '../paging.ts'
+import { absoluteFor } from '../views/goods.ts'
+import { listingRecord } from '../views/listings.ts'
+
+/** `type` 2 asks for blind boxes, 1 for the other collectibles, anything else for both. */
+function boxesArg(type: string): boolean | undefined {
+  if (type === '2') return true
+  if (type === '1') return false
+  return undefined
+}
+
+export function consignRoutes(app: FastifyInstance): void {
+  defineOperation(app, 'sendSelf', { member: true }, ({ args, member, deps }) => {
+    if (text(args, 'scene') !== SECRET_SCENE) refuse('短信场景不正确')
+    sendSecretCode(deps.sms, member.tel)
+    return ok(null, '验证码发送成功')
+  })
+
+  defineOperation(app, 'updateActSecret', { member: true }, async ({ args, member, deps }) => {
+    await setOperPassword(
+      deps.db,
+      deps.sms,
+      member,
+      text(args, 'sms_code'),
+      secret(args, 'act_secret'),
+      unixNow(deps.now),
+    )
+    return ok(null, '操作密码设置成功')
+  })
+
+  defineOperation(app, 'checkPwdIsset', { member: true }, ({ args, member, deps }) => {
+    const asked = list(args, 'check') ?? []
+    const info: Record<string, boolean> = {}
+    if (asked.includes('act_secret')) info.act_secret = hasOperPassword(deps.db, member.id)
+    return ok({ info })
+  })
+
+  defineOperation(app, 'marketAddPre', { member: true }, ({ args, member, deps }) => {
+    const { rules } = consignTerms(deps.db, member.id, idArg(args, 'goods_code_id'))
+    return ok({
+      trans_min_price: rules.trans_min_price,
+      trans_max_price: rules.trans_max_price,
+      service_fee_rate: Number(rules.service_fee_rate),
+    })
+  })
+
+  defineOperation(app, 'marketAdd', { member: true }, async ({ args, member, deps }) => {
+    const { codeId, rules } = consignTerms(deps.db, member.id, idArg(args, 'goods_code_id'))
+    const price = checkPrice(text(args, 'price'), rules)
+    const allowPayPlat = checkPlatforms(deps.db, member.id, list(args, 'allow_pay_plat'))
+    await checkOperPassword(deps.db, member.id, secret(args, 'act_secret'), unixNow(deps.now))
+    createListing(
+      deps.db,
+      { memberId: member.id, codeId, price, allowPayPlat, serviceFeeRate: rules.service_fee_rate },
+      unixNow(deps.now),
+    )
+    return ok(null, '寄售成功')
+  })
+
+  defineOperation(app, 'myMarketList', { member: true }, ({ args, member, req, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    const asked = (list(args, 'status_arr') ?? []).map(Number).filter((s) => s === ON_SALE || s === SOLD)
+    const request = pageRequest(args, 6)
+    const rows = memberListings(
+      deps.db,
+      member.id,
+      asked.length ? asked : [ON_SALE, SOLD],
+      { limit: request.ps + 1, offset: request.offset },
+      boxesArg(text(args, 'type')),
+    )
+    const absolute = absoluteFor(req)
+    return ok(
+      pagedReply(
+        req,
+        request,
+        rows.map((row) => listingRecord(deps.db, row, absolute, now)),
+      ),
+    )
+  })
+
+  defineOperation(app, 'cancelMarket', { member: true }, ({ args, member, deps }) => {
+    const now = unixNow(deps.now)
+    expireOrders(deps.db, now)
+    withdrawListing(deps.db, idArg(args, 'id'), member.id, now)
+    return ok(null, '取消寄售成功')
+  })
+}
