@@ -230,3 +230,38 @@ describe('app events', () => {
     expect(fake.exitApp).toHaveBeenCalled()
   })
 })
+
+describe('choosing the adapter at start', () => {
+  it.each([
+    { window: {}, native: false },
+    { window: { Capacitor: {} }, native: false },
+    { window: { Capacitor: { isNativePlatform: () => false } }, native: false },
+    { window: { Capacitor: { isNativePlatform: () => true } }, native: true },
+  ])('a window with $window.Capacitor is the phone build: $native', async ({ window, native }) => {
+    const { isNativeShell } = await import('./index')
+    expect(isNativeShell(window)).toBe(native)
+  })
+
+  it('the phone start puts the native adapter behind the door before the app starts', async () => {
+    fake.device = { platform: 'ios', osVersion: '17' }
+    const { platform } = await import('./index')
+    const { startOnPhone } = await import('@/shell/phoneShell')
+    const seen: string[] = []
+    await startOnPhone(() => seen.push(platform.system().platform))
+    expect(seen).toEqual(['ios'])
+    expect(fake.listeners.has('backButton')).toBe(true)
+  })
+
+  it('a failing native adapter still starts the app, on the web adapter', async () => {
+    const { Device } = await import('@capacitor/device')
+    vi.spyOn(Device, 'getInfo').mockRejectedValueOnce(new Error('bridge not ready'))
+    const { platform } = await import('./index')
+    const { startOnPhone } = await import('@/shell/phoneShell')
+    const started = vi.fn()
+    const before = platform.system
+    await startOnPhone(started)
+    expect(started).toHaveBeenCalledTimes(1)
+    expect(platform.system).toBe(before)
+    expect(fake.listeners.size).toBe(0)
+  })
+})
