@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { balanceOf, credit, freeze } from '../domain/balances.ts'
+import { yuanOf } from '../domain/wallets.ts'
 import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
@@ -182,6 +184,30 @@ describe('userWalletInfo', () => {
     }
   })
 
+  it('shows the member’s balance as the own available account, first', async () => {
+    const server = await testServer()
+    const db = server.app.deps.db
+    const token = await server.login(star.tel, star.password)
+    const memberId = (db.prepare('SELECT id FROM members WHERE tel = ?').get(star.tel) as { id: number }).id
+    const note = { scene: 'recharge', ref: 'test', at: 0 }
+    db.transaction(() => {
+      credit(db, memberId, 11, 12345, note)
+      freeze(db, memberId, 11, 2345, note)
+    })()
+    const { available_cents, frozen_cents } = balanceOf(db, memberId, 11)
+    expect(frozen_cents).toBeGreaterThanOrEqual(2345)
+    const { info } = dataOf<{ info: { acctinfo_list: Record<string, string>[] } }>(
+      await server.call('POST', INFO, { plat_id: 11 }, token),
+    )
+    expect(info.acctinfo_list[0]).toEqual({
+      acct_type: 'USEROWN_AVAILABLE',
+      acct_state: 'NORMAL',
+      amt_balcur: yuanOf(available_cents + frozen_cents),
+      amt_balaval: yuanOf(available_cents),
+      amt_balfrz: yuanOf(frozen_cents),
+    })
+  })
+
   it('sends any other platform’s wallet to that platform’s own page', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
@@ -276,5 +302,17 @@ describe('bank cards', () => {
     server.advance(16 * 60 * 1000)
     const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(page.statusCode).toBe(404)
+  })
+})
+
+describe('amounts in yuan', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [100, '1.00'],
+    [12345, '123.45'],
+    [100_000_000_00, '100000000.00'],
+  ])('%i cents read %s', (cents, yuan) => {
+    expect(yuanOf(cents)).toBe(yuan)
   })
 })
