@@ -1,0 +1,155 @@
+import { test, expect, type App } from './fixtures'
+
+// Consigning 应龙 is allowed from 100 to 5000 yuan at a 5 % fee.
+const GOODS = '应龙'
+const SECRET = '135790'
+
+/** A fresh verified member holding one copy of the goods. */
+async function memberWithCopy(app: App): Promise<{ tel: string; codeId: number }> {
+  const tel = await app.newMember()
+  await app.verify()
+  const sales = await app.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
+  const { data } = (await sales.json()) as { data: { data: { goods_info: { id: number; name: string } }[] } }
+  const goods = data.data.find((sale) => sale.goods_info.name === GOODS)!.goods_info
+  const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
+  return { tel, codeId: ((await granted.json()) as { data: { id: number } }).data.id }
+}
+
+async function smsCode(app: App, tel: string): Promise<string> {
+  const reply = await app.request.get(`/__test/sms?tel=${tel}&scene=update_act_secret`)
+  return ((await reply.json()) as { data: { code: string } }).data.code
+}
+
+test('a held copy is consigned within its bounds, shows in My consignments, and is free again once withdrawn', async ({
+  app,
+  page,
+}) => {
+  const { tel, codeId } = await memberWithCopy(app)
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  const details = app.screen('pages/my/collectionDetails')
+  await details.getByRole('button', { name: '立即寄售' }).click()
+
+  // No wallet yet: open one from the receiving accounts, then come back to the copy and start again.
+  const consign = app.screen('pages/my/consignments')
+  await expect(consign.locator('.consign__name')).toHaveText(GOODS)
+  await consign
+    .locator('.consign__account')
+    .filter({ hasText: '快付通' })
+    .getByRole('button', { name: '去开通' })
+    .click()
+  const opening = page.frameLocator('.web-view')
+  await opening.getByRole('button', { name: '确认开通' }).click()
+  await expect(opening.getByText('开通成功')).toBeVisible()
+  await app.screen('pages/web-view/web-view').getByRole('button', { name: '返回' }).click()
+  await consign.getByRole('button', { name: '返回' }).click()
+  await details.getByRole('button', { name: '立即寄售' }).click()
+  await expect(consign.getByRole('checkbox', { name: /快付通/ })).toHaveAttribute('aria-checked', 'true')
+
+  const price = consign.getByLabel('寄售价格')
+  await price.pressSequentially('99.9')
+  await expect(price).toHaveValue('99.')
+  await expect(consign.locator('.consign__line')).toHaveText([
+    '总售价￥99',
+    '综合服务费（5%）-￥4.95',
+    '预计收入￥94.05',
+  ])
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+  await app.toast('藏品寄售价格不能小于于100')
+
+  await price.fill('')
+  await price.pressSequentially('0200')
+  await expect(price).toHaveValue('200')
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+
+  // No operation password yet: set one with a code sent to the member's own number.
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '你还未设置操作密码' })
+    .getByRole('button', { name: '去设置' })
+    .click()
+  const operPsw = app.screen('pages/my/operPsw')
+  await expect(operPsw.locator('#oper-psw-tel')).toHaveValue(tel)
+  await operPsw.getByRole('button', { name: '获取验证码' }).click()
+  await app.toast('验证码发送成功')
+  await operPsw.getByPlaceholder('请输入验证码').fill(await smsCode(app, tel))
+  await operPsw.getByLabel('操作密码').fill(SECRET)
+  await operPsw.getByRole('button', { name: '保存' }).click()
+  await app.toast('操作密码设置成功')
+
+  // Back on the consign screen with the price as typed.
+  await expect(consign).toBeVisible()
+  await expect(price).toHaveValue('200')
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+  const confirm = page.getByRole('dialog').filter({ hasText: '您确认以200出售吗？' })
+  await confirm.getByRole('button', { name: '确认' }).click()
+  const sheet = page.locator('.consign__pass')
+  await expect(sheet.getByText('请输入操作密码')).toBeVisible()
+  await expect(sheet.locator('.consign__tag')).toHaveText(['快付通'])
+  await expect(sheet.getByLabel('操作密码')).toBeFocused()
+  await page.keyboard.type(SECRET)
+  await app.toast('寄售成功')
+
+  // The details below reload: the copy is on the market now.
+  await expect(details.getByRole('button', { name: '取消寄售' })).toBeVisible()
+
+  await app.open('pages/my/market')
+  const mine = app.screen('pages/my/market')
+  const card = mine.locator('.my-market__card').filter({ hasText: GOODS })
+  await expect(card).toContainText('寄售中')
+  await expect(card).toContainText('￥200.00')
+  await card.getByRole('button', { name: '取消寄售' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确认取消此寄售吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
+  await app.toast('取消寄售成功')
+  await expect(card).toHaveCount(0)
+
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  await expect(
+    app.screen('pages/my/collectionDetails').getByRole('button', { name: '立即寄售' }),
+  ).toBeVisible()
+})
+
+test('a wrong operation password closes the sheet and lists nothing', async ({ app, page }) => {
+  const { tel, codeId } = await memberWithCopy(app)
+  await app.open('pages/my/operPsw')
+  const operPsw = app.screen('pages/my/operPsw')
+  await operPsw.getByRole('button', { name: '获取验证码' }).click()
+  await app.toast('验证码发送成功')
+  await operPsw.getByPlaceholder('请输入验证码').fill(await smsCode(app, tel))
+  await operPsw.getByLabel('操作密码').fill(SECRET)
+  await operPsw.getByRole('button', { name: '保存' }).click()
+  await app.toast('操作密码设置成功')
+
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  await app.screen('pages/my/collectionDetails').getByRole('button', { name: '立即寄售' }).click()
+  const consign = app.screen('pages/my/consignments')
+  await consign
+    .locator('.consign__account')
+    .filter({ hasText: '快付通' })
+    .getByRole('button', { name: '去开通' })
+    .click()
+  const opening = page.frameLocator('.web-view')
+  await opening.getByRole('button', { name: '确认开通' }).click()
+  await expect(opening.getByText('开通成功')).toBeVisible()
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  await app.screen('pages/my/collectionDetails').getByRole('button', { name: '立即寄售' }).click()
+
+  await consign.getByLabel('寄售价格').fill('300')
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '您确认以300出售吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
+  await expect(page.locator('.consign__pass').getByLabel('操作密码')).toBeFocused()
+  await page.keyboard.type('000000')
+  await app.toast('操作密码错误，还可输入4次')
+  await expect(page.locator('.consign__pass').getByText('请输入操作密码')).toBeHidden()
+  await expect(consign.getByLabel('寄售价格')).toHaveValue('300')
+
+  await app.open('pages/my/market')
+  await expect(app.screen('pages/my/market').locator('.my-market__card')).toHaveCount(0)
+})
