@@ -26,6 +26,13 @@ describe('toast and loading', () => {
     expect(document.querySelector('.app-toast-layer')).toBeNull()
   })
 
+  it('a success toast carries its mark above the text, hidden from screen readers', () => {
+    showToast('提现成功', 2000, 'success')
+    const mark = document.querySelector('.app-toast__check')
+    expect(mark?.getAttribute('aria-hidden')).toBe('true')
+    expect(document.querySelector('.app-toast')?.lastChild?.textContent).toBe('提现成功')
+  })
+
   it('shows server texts as text, never as markup', () => {
     showToast('<img src=x onerror=alert(1)>', 2000)
     expect(document.querySelector('.app-toast img')).toBeNull()

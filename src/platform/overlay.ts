@@ -4,12 +4,10 @@ const CSS = `
 .app-toast-layer{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:none}
 .app-toast-layer--mask{pointer-events:auto}
 .app-toast{max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;white-space:pre-wrap}
-.app-toast--icon{display:flex;flex-direction:column;align-items:center;gap:8px;min-width:96px;padding:16px}
-.app-toast__check{width:30px;height:30px;border:2px solid #fff;border-radius:50%;position:relative}
-.app-toast__check::after{content:'';position:absolute;left:9px;top:4px;width:8px;height:14px;border:solid #fff;border-width:0 2px 2px 0;transform:rotate(45deg)}
-.app-toast--loading{display:flex;flex-direction:column;align-items:center;gap:10px;min-width:96px;padding:18px 16px}
+.app-toast--stacked{display:flex;flex-direction:column;align-items:center;gap:10px;min-width:96px;padding:18px 16px}
 .app-toast__spinner{width:28px;height:28px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:app-spin .8s linear infinite}
 @keyframes app-spin{to{transform:rotate(360deg)}}
+.app-toast__check{font-size:30px;line-height:28px}
 .app-dialog-overlay{position:fixed;inset:0;z-index:2900;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.55)}
 .app-dialog{width:min(300px,82vw);overflow:hidden;border-radius:16px;background:#fff;text-align:center}
 .app-dialog__title{margin:24px 20px 0;font-size:17px;font-weight:600;color:#210500}
@@ -55,8 +53,12 @@ export function showToast(text: string, durationMs: number, icon?: 'success') {
   clearLayer()
   ensureStyles()
   layer = element('div', 'app-toast-layer')
-  const box = element('div', icon ? 'app-toast app-toast--icon' : 'app-toast')
-  if (icon) box.append(element('span', 'app-toast__check'))
+  const box = element('div', icon ? 'app-toast app-toast--stacked' : 'app-toast')
+  if (icon) {
+    const check = element('span', 'app-toast__check', '✓')
+    check.setAttribute('aria-hidden', 'true')
+    box.append(check)
+  }
   box.append(document.createTextNode(text))
   box.setAttribute('role', 'status')
   box.setAttribute('aria-live', 'polite')
@@ -70,7 +72,7 @@ export function showLoading(text: string, mask: boolean) {
   clearLayer()
   ensureStyles()
   layer = element('div', mask ? 'app-toast-layer app-toast-layer--mask' : 'app-toast-layer')
-  const box = element('div', 'app-toast app-toast--loading')
+  const box = element('div', 'app-toast app-toast--stacked')
   box.setAttribute('role', 'status')
   box.setAttribute('aria-live', 'polite')
   box.append(element('span', 'app-toast__spinner'), element('span', '', text))
