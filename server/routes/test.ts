@@ -40,7 +40,9 @@ export function testRoutes(app: FastifyInstance): void {
     if (!member) refuse('该手机号未注册')
     const goodsId = idArg(args, 'goods_id')
     if (goodsId === null || !goodsRow(deps.db, goodsId)) refuse('藏品不存在')
-    const id = issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now))
+    const id = deps.db.transaction(() =>
+      issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now)),
+    )()
     if (id === null) refuse('藏品已发完')
     return ok({ id })
   })
