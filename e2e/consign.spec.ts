@@ -20,7 +20,7 @@ async function smsCode(app: App, tel: string): Promise<string> {
   return ((await reply.json()) as { data: { code: string } }).data.code
 }
 
-test('a held copy is consigned within its bounds, shows in My consignments, and is free again once withdrawn', async ({
+test('a held copy is consigned within its bounds, shows on the Market tab and in My consignments, and is free again once withdrawn', async ({
   app,
   page,
 }) => {
@@ -32,6 +32,8 @@ test('a held copy is consigned within its bounds, shows in My consignments, and 
   // No wallet yet: open one from the receiving accounts, then come back to the copy and start again.
   const consign = app.screen('pages/my/consignments')
   await expect(consign.locator('.consign__name')).toHaveText(GOODS)
+  const code = (await consign.locator('.consign__fact-value').first().textContent()) ?? ''
+  expect(code).toMatch(/^#\d+$/)
   await consign
     .locator('.consign__account')
     .filter({ hasText: '快付通' })
@@ -89,8 +91,15 @@ test('a held copy is consigned within its bounds, shows in My consignments, and 
   await page.keyboard.type(SECRET)
   await app.toast('寄售成功')
 
-  // The details below reload: the copy is on the market now.
+  // The details below reload: the copy is on the market now, for every member to find.
   await expect(details.getByRole('button', { name: '取消寄售' })).toBeVisible()
+  await app.open('pages/market/market')
+  await app.screen('pages/market/market').locator('.goods__card').filter({ hasText: GOODS }).click()
+  const listing = app
+    .screen('pages/market/marketGoodsList')
+    .locator('.listings__row')
+    .filter({ hasText: `${code}/200` })
+  await expect(listing).toContainText('￥200.00')
 
   await app.open('pages/my/market')
   const mine = app.screen('pages/my/market')
