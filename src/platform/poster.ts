@@ -196,11 +196,17 @@ function drawQrCode(ctx: CanvasRenderingContext2D, text: string, x: number, y: n
   if (size <= 0) return
   const { modules } = QRCode.create(text || ' ', { errorCorrectionLevel: 'M' })
   const cell = size / modules.size
+  // Module edges fall on whole device pixels, so neighbouring modules meet without a seam.
+  const pixels = ctx.getTransform().a || 1
+  const snap = (units: number) => Math.round(units * pixels) / pixels
   ctx.fillStyle = '#000'
   for (let row = 0; row < modules.size; row += 1) {
+    const top = snap(y + row * cell)
+    const bottom = snap(y + (row + 1) * cell)
     for (let col = 0; col < modules.size; col += 1) {
-      // a hair wider than the cell, so no seam shows between neighbours
-      if (modules.get(row, col)) ctx.fillRect(x + col * cell, y + row * cell, cell + 0.02, cell + 0.02)
+      if (!modules.get(row, col)) continue
+      const left = snap(x + col * cell)
+      ctx.fillRect(left, top, snap(x + (col + 1) * cell) - left, bottom - top)
     }
   }
 }
