@@ -32,7 +32,8 @@ interface SeedChannel {
   recipes: SeedRecipe[]
   /** a draw channel's free-chance material */
   chance?: boolean
-  desc: string
+  /** rules beyond the recipes, which are stated from their own data */
+  notes: string[]
 }
 
 function rulesHtml(lines: string[]): string {
@@ -61,11 +62,7 @@ function channels(at: number): SeedChannel[] {
         },
         { name: '敬请期待' },
       ],
-      desc: rulesHtml([
-        '合成方式一「神兽合成」：3 份材料（其中至少 1 份「应龙」，其余为「应龙」或「毕方」）加 1 份「月面花园」，必得「九尾灵狐」1 份，成功率 100%。',
-        '合成方式二「敬请期待」：暂未开放。',
-        '参与合成的藏品将被销毁，已寄售的藏品不能参与合成。',
-      ]),
+      notes: ['参与合成的藏品将被销毁，已寄售的藏品不能参与合成。'],
     },
     {
       type: 'draw',
@@ -78,10 +75,10 @@ function channels(at: number): SeedChannel[] {
       ],
       chance: true,
       recipes: [{ name: '霓虹抽奖', slots: [{ num: 1, goods: { neon: 0 } }] }],
-      desc: rulesHtml([
+      notes: [
         '每位用户可免费抽奖，免费次数优先消耗。',
         '持有 1 份「霓虹小巷」可换取 1 次抽奖机会，参与抽奖的藏品将被销毁。',
-      ]),
+      ],
     },
     {
       type: 'compose',
@@ -94,7 +91,7 @@ function channels(at: number): SeedChannel[] {
         [38, 198, 218],
       ],
       recipes: [{ name: '限定合成', slots: [{ num: 2, goods: { dragon: 0 } }], gifts: ['postman'] }],
-      desc: rulesHtml(['限定合成暂未开启，敬请期待。']),
+      notes: ['限定合成暂未开启，敬请期待。'],
     },
     {
       type: 'compose',
@@ -107,7 +104,7 @@ function channels(at: number): SeedChannel[] {
         [121, 134, 203],
       ],
       recipes: [{ name: '早鸟合成', slots: [{ num: 2, goods: { bifang: 0 } }], gifts: ['postman'] }],
-      desc: rulesHtml(['2 份「毕方」合成「星际邮差」1 份，成功率 100%。']),
+      notes: ['早鸟合成将于开始时间准时开启。'],
     },
     {
       type: 'compose',
@@ -126,9 +123,25 @@ function channels(at: number): SeedChannel[] {
           rate: FULL_RATE / 2,
         },
       ],
-      desc: rulesHtml(['2 份「应龙」合成「月面花园」1 份，成功率 50%。活动已结束。']),
+      notes: ['活动已结束。'],
     },
   ]
+}
+
+/** A synthesis recipe in words, from the same data the server checks and draws by. */
+function recipeRule(db: Db, recipe: SeedRecipe): string {
+  const name = (key: string) =>
+    `「${(db.prepare('SELECT name FROM goods WHERE id = ?').get(seededGoodsId(db, key)) as { name: string }).name}」`
+  if (!recipe.slots) return `「${recipe.name}」：暂未开放。`
+  const slots = recipe.slots.map((slot) => {
+    const accepted = Object.keys(slot.goods).map(name).join('或')
+    const least = Object.entries(slot.goods)
+      .filter(([, count]) => count > 0)
+      .map(([key, count]) => `至少 ${count} 份${name(key)}`)
+    return `${slot.num} 份${accepted}${least.length ? `（其中${least.join('、')}）` : ''}`
+  })
+  const gifts = (recipe.gifts ?? []).map((key) => `${name(key)}1 份`).join('、')
+  return `「${recipe.name}」：${slots.join('，加 ')}，可合成${gifts}，成功率 ${(recipe.rate ?? FULL_RATE) / 100}%。`
 }
 
 function slotJson(db: Db, slots: SeedRecipe['slots']): string | null {
@@ -219,7 +232,10 @@ export function seedActivity({ db, files, now }: SeedContext): void {
         channel.type,
         channel.title,
         cover(`activity-channel-${index + 1}.jpg`, channel.colours, 31 + index),
-        channel.desc,
+        rulesHtml([
+          ...(channel.type === 'draw' ? [] : channel.recipes.map((recipe) => recipeRule(db, recipe))),
+          ...channel.notes,
+        ]),
         channel.status ?? 1,
         channel.firstAt ?? 0,
         channel.beginAt,
