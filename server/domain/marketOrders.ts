@@ -2,12 +2,22 @@
 // unpaid nobody else can order that listing (the orders table admits one unpaid market order per
 // listing), and when it lapses or is cancelled the listing is free again with nothing to give back.
 // Paying sells the listing: the copy moves to the buyer with a "market" transfer, the listing closes as
-// sold and the seller is credited the price less the service fee at the platform the buyer paid with.
+// sold and the seller is credited the price less the service fee (at the rate agreed when listing) at the
+// platform the buyer paid with.
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
+import { credit } from './balances.ts'
 import { transferCopy } from './copies.ts'
-import { MARKET_LOCK, ON_SALE, SOLD, acceptedPlatforms, listingRow, type ListingRow } from './listings.ts'
-import { PAY_WINDOW, UNPAID, insertOrder, type OrderRow, type SceneHooks } from './orders.ts'
+import {
+  MARKET_LOCK,
+  ON_SALE,
+  SOLD,
+  acceptedPlatforms,
+  listingProceeds,
+  listingRow,
+  type ListingRow,
+} from './listings.ts'
+import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHooks } from './orders.ts'
 import { isVerified } from './verification.ts'
 
 /** The transfer scene of a copy bought on the market. */
@@ -122,5 +132,14 @@ export const marketOrderHooks: SceneHooks = {
     })
     if (!moved) throw new Error(`copy ${listing.code_id} of listing ${listing.id} is not listed`)
     db.prepare('UPDATE orders SET code_id = ? WHERE id = ?').run(listing.code_id, order.id)
+    const paid = orderRow(db, order.id)!
+    const { income } = listingProceeds(db, listing.id)
+    if (income > 0 && paid.pay_plat !== null) {
+      credit(db, listing.member_id, paid.pay_plat, income, {
+        scene: MARKET_SCENE,
+        ref: paid.order_no,
+        at: now,
+      })
+    }
   },
 }

@@ -170,6 +170,13 @@ describe('a resale between two members', () => {
     const server = await testServer()
     const listing = starsListing(server)
     const b = await buyer(server)
+    const income = () =>
+      (
+        db(server)
+          .prepare('SELECT available_cents FROM balances WHERE member_id = ? AND plat_id = 13')
+          .get(memberId(server, star.tel)) as { available_cents: number } | undefined
+      )?.available_cents ?? 0
+    const before = income()
     const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
     const detail = dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id }))
     expect(detail.info.selling_cnt).toBe(1)
@@ -201,6 +208,8 @@ describe('a resale between two members', () => {
     expect(
       dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info,
     ).toMatchObject({ status: 30, selling_cnt: 0 })
+    // 128 yuan less the default 5 % fee, at the platform the buyer paid with
+    expect(income() - before).toBe(12_160)
     expect((await b.order(listing.id)).msg).toBe('该藏品已售出')
   })
 
