@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
+import type { Random } from '../domain/random.ts'
 
 interface Channel {
   id: number
@@ -65,8 +66,8 @@ async function grant(server: TestServer, tel: string, name: string, count: numbe
 }
 
 /** A new member holding 3 应龙, 2 毕方 and 1 月面花园, and the channels of the seeded activity. */
-async function setUp() {
-  const server = await testServer({ testMode: true })
+async function setUp(random?: Random) {
+  const server = await testServer({ testMode: true, random })
   const tel = '13712340001'
   const token = await newMember(server, tel)
   const copies = {
@@ -324,6 +325,23 @@ describe('synthesis', () => {
     const after = await snapshot()
     expect(after.fox).toHaveLength(1)
     expect(after.dragon).toEqual(copies.dragon.slice(1))
+  })
+
+  it('an unlucky synthesis by the recipe’s chance still consumes the hand-ins and is recorded as failed', async () => {
+    const highest: Random = { int: (max) => max - 1, pick: () => 0 }
+    const { server, copies, recipe, call, snapshot, token } = await setUp(highest)
+    server.app.deps.db.prepare('UPDATE channel_materials SET rate = 5000 WHERE id = ?').run(recipe.id)
+    const reply = await call({
+      material_id: recipe.id,
+      material: { goods: [[copies.dragon[0], copies.bifang[0], copies.bifang[1]], copies.garden] },
+    })
+    expect(reply.code).toBe(200)
+    expect(reply.data).toEqual({ gifts: { goods: [] }, is_lucky: 0 })
+    expect(await snapshot()).toEqual({ dragon: copies.dragon.slice(1), bifang: [], garden: [], fox: [] })
+    const log = await server.call('GET', LOG, { page: '1', ps: '10', activity_id: '1' }, token)
+    expect(
+      (log.data as { data: LogRow[] }).data.map((r) => [r.type, r.is_lucky, r.material_info.goods.length]),
+    ).toEqual([['compose', 0, 4]])
   })
 
   it('a gift that cannot be issued fails with every copy still held', async () => {
