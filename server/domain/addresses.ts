@@ -72,6 +72,7 @@ export function editAddress(db: Db, memberId: number, id: number, fields: Addres
   })()
 }
 
+/** Deletes one of the member's addresses (checked by ownAddressId). */
 export function deleteAddress(db: Db, memberId: number, id: number): void {
   db.prepare('DELETE FROM user_addresses WHERE id = ? AND member_id = ?').run(id, memberId)
 }

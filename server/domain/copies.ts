@@ -26,6 +26,7 @@ export interface CodeRow {
   created_at: number
 }
 
+/** The copy with this id, destroyed ones included; null when there is none. */
 export function codeRow(db: Db, id: number): CodeRow | null {
   return (db.prepare('SELECT * FROM goods_codes WHERE id = ?').get(id) as CodeRow | undefined) ?? null
 }

@@ -21,6 +21,7 @@ export interface GoodsRow {
 /** The type of a blind box; any other is a collectible. */
 export const BOX_TYPE = 2
 
+/** The goods with this id; null when there is none. */
 export function goodsRow(db: Db, id: number): GoodsRow | null {
   return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) ?? null
 }

@@ -28,6 +28,7 @@ export const SOLD = 30
 /** The lock of a listed copy. */
 export const MARKET_LOCK = 'market'
 
+/** The listing with this id, in any state; null when there is none. */
 export function listingRow(db: Db, id: number): ListingRow | null {
   return (db.prepare('SELECT * FROM market_listings WHERE id = ?').get(id) as ListingRow | undefined) ?? null
 }

@@ -38,6 +38,7 @@ function likePattern(part: string): string {
 const columns = `n.id, n.cate_id, c.name AS cate_name, n.title, n.cover, n.content, n.created_at
   FROM notices n JOIN notice_cates c ON c.id = n.cate_id`
 
+/** The notice categories in tab order. */
 export function noticeCategories(db: Db): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM notice_cates ORDER BY sort, id').all() as {
     id: number
@@ -73,6 +74,7 @@ export function noticePage(
     .all(...params, page.limit, page.offset) as NoticeRow[]
 }
 
+/** The notice with this id, with its category's name; null when there is none. */
 export function noticeById(db: Db, id: number): NoticeRow | null {
   return (db.prepare(`SELECT ${columns} WHERE n.id = ?`).get(id) as NoticeRow | undefined) ?? null
 }

@@ -42,6 +42,7 @@ export interface SceneHooks {
 
 export type SceneTable = Readonly<Record<OrderScene, SceneHooks>>
 
+/** Whether a text names one of the order scenes. */
 export function isOrderScene(value: string): value is OrderScene {
   return (ORDER_SCENES as readonly string[]).includes(value)
 }
@@ -89,6 +90,7 @@ export function insertOrder(
   return Number(result.lastInsertRowid)
 }
 
+/** The order with this id; null when there is none. */
 export function orderRow(db: Db, id: number): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }

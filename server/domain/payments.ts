@@ -17,6 +17,7 @@ export interface PlatformRow {
   open_fee: string
 }
 
+/** The payment platform with this id; null when there is none or no id. */
 export function platform(db: Db, id: number | null): PlatformRow | null {
   return (db.prepare('SELECT * FROM pay_platforms WHERE id = ?').get(id) as PlatformRow | undefined) ?? null
 }
@@ -31,12 +32,14 @@ export function platformsFor(db: Db, scene: string): PlatformRow[] {
     .all(scene) as PlatformRow[]
 }
 
+/** Whether the cashier offers the platform for orders of the scene. */
 export function offered(db: Db, platId: number, scene: string): boolean {
   return Boolean(
     db.prepare('SELECT 1 FROM pay_platform_scenes WHERE plat_id = ? AND scene = ?').get(platId, scene),
   )
 }
 
+/** Whether the member has opened a wallet at the platform. */
 export function walletOpened(db: Db, memberId: number, platId: number): boolean {
   return Boolean(
     db.prepare('SELECT 1 FROM wallets WHERE member_id = ? AND plat_id = ?').get(memberId, platId),

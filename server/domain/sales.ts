@@ -36,6 +36,7 @@ export function salePage(db: Db, boxes: boolean, page: { limit: number; offset: 
     .all(page.limit, page.offset) as SaleRow[]
 }
 
+/** The sale with this id; null when there is none. */
 export function saleRow(db: Db, id: number): SaleRow | null {
   return (db.prepare('SELECT * FROM goods_sales WHERE id = ?').get(id) as SaleRow | undefined) ?? null
 }

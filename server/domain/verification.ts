@@ -22,10 +22,12 @@ export function authStatus(db: Db, memberId: number): number {
   return row?.status ?? NOT_VERIFIED
 }
 
+/** Whether the member has passed real-name verification. */
 export function isVerified(db: Db, memberId: number): boolean {
   return authStatus(db, memberId) === VERIFIED
 }
 
+/** An identity number with all but its first three and last four characters starred. */
 export function maskIdNo(idNo: string): string {
   return idNo.length > 7 ? `${idNo.slice(0, 3)}${'*'.repeat(idNo.length - 7)}${idNo.slice(-4)}` : idNo
 }
