@@ -8,7 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts'
 import { SMS_MAX_TRIES, SMS_VALID_MS, SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
-import { PLAT_LIANLIAN, boundCards, walletOpened } from './wallets.ts'
+import { PLAT_LIANLIAN, boundCards, walletOpened, yuanOf } from './wallets.ts'
 
 /** Withdrawals from this amount on need an SMS code, as the platform's risk rules ask. */
 export const SMS_STEP_FROM_CENTS = 100_00
@@ -31,10 +31,6 @@ export function centsOf(value: unknown): number | null {
   const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
   return Number.isSafeInteger(cents) && cents > 0 ? cents : null
 }
-
-/** The two-place yuan text of cents. */
-export const yuan = (cents: number): string =>
-  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 export interface WithdrawalRow {
   id: number
@@ -199,7 +195,7 @@ export function applyWithdrawal(
       }
       // Sent last: a refusal to send (too soon after the previous code) undoes the whole attempt.
       sms.send(request.tel, WITHDRAW_SMS_SCENE)
-      return { kind: 'sms', context: { txn_seqno: seqno, token, total_amount: yuan(request.cents) } }
+      return { kind: 'sms', context: { txn_seqno: seqno, token, total_amount: yuanOf(request.cents) } }
     })()
   } catch (error) {
     if (error instanceof WithdrawalRefused) return { kind: 'refused', msg: error.message }
@@ -267,7 +263,7 @@ export function rechargeRefusal(
 ): string | null {
   if (platId !== PLAT_LIANLIAN) return '该支付方式不支持充值'
   if (cents === null) return '请输入正确的充值金额'
-  if (cents > RECHARGE_MAX_CENTS) return `单笔充值不能超过${yuan(RECHARGE_MAX_CENTS)}元`
+  if (cents > RECHARGE_MAX_CENTS) return `单笔充值不能超过${yuanOf(RECHARGE_MAX_CENTS)}元`
   if (!walletOpened(db, memberId, platId)) return '请先开通连连钱包'
   return null
 }
@@ -282,7 +278,7 @@ export function placeRechargeOrder(
 ): { order_id: number; order_no: string; amount: string } | { refusal: string } {
   const refusal = rechargeRefusal(db, memberId, platId, cents)
   if (refusal || cents === null || platId === null) return { refusal: refusal ?? '请输入正确的充值金额' }
-  const amount = yuan(cents)
+  const amount = yuanOf(cents)
   const id = insertOrder(db, {
     member_id: memberId,
     scene: 'recharge',

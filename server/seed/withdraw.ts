@@ -1,7 +1,7 @@
 import { credit } from '../domain/balances.ts'
 import { PAID, insertOrder } from '../domain/orders.ts'
-import { PLAT_LIANLIAN } from '../domain/wallets.ts'
-import { setPayPassword, yuan } from '../domain/withdrawals.ts'
+import { PLAT_LIANLIAN, yuanOf } from '../domain/wallets.ts'
+import { setPayPassword } from '../domain/withdrawals.ts'
 import { memberByTel } from '../members.ts'
 import type { SeedContext } from './context.ts'
 
@@ -26,7 +26,7 @@ export async function seedWithdraw({ db, now }: SeedContext): Promise<void> {
   const orderId = insertOrder(db, {
     member_id: star,
     scene: 'recharge',
-    amount: yuan(DEMO_BALANCE_CENTS),
+    amount: yuanOf(DEMO_BALANCE_CENTS),
     plat_id: PLAT_LIANLIAN,
     pay_status: PAID,
     end_pay_at: paidAt + 300,
