@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { findProblems, importedSpecifiers } from './check-cycles.mjs'
+
+const made: string[] = []
+afterAll(() => made.forEach((root) => rmSync(root, { recursive: true, force: true })))
 
 function project(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'cycles-'))
+  made.push(root)
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, path)), { recursive: true })
     writeFileSync(join(root, path), text)
