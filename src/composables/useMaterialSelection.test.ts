@@ -164,7 +164,9 @@ describe('the material selection', () => {
     const s = useMaterialSelection({ fetchCopies: () => new Promise((resolve) => (answer = resolve)) })
     s.setRecipes(recipes())
     const opening = s.hanldeMaterial(0)
+    expect(s.copiesLoading.value).toBe(true)
     s.handelClose()
+    expect(s.copiesLoading.value).toBe(false)
     answer(held)
     await opening
     expect(s.singleMaterial.value!.itemArray.every((item) => item.goods.length === 0)).toBe(true)

@@ -64,6 +64,8 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   const consumeEntries = ref<ConsumeEntry[]>([])
   /** the material sheet is open */
   const isMaterial = ref(false)
+  /** the open slot's copies are being fetched */
+  const copiesLoading = ref(false)
   // Replies for a sheet that was closed or opened on another slot meanwhile are dropped.
   let opening = 0
 
@@ -122,6 +124,7 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     singleMaterial.value = { ...slot, itemArray }
     isMaterial.value = true
     if (itemArray.length === 0) return
+    copiesLoading.value = true
     try {
       const lists = await fetchCopies(itemArray.map((item) => item.id))
       if (mine !== opening || !singleMaterial.value) return
@@ -129,6 +132,8 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
         item.goods = lists.filter((code) => code.goods_id === Number(item.id))
     } catch {
       // The failure was shown as a toast; the sheet stays with its items and nothing to choose.
+    } finally {
+      if (mine === opening) copiesLoading.value = false
     }
   }
 
@@ -186,6 +191,7 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   function closeSheet() {
     opening += 1
     isMaterial.value = false
+    copiesLoading.value = false
   }
 
   /** The sheet's close control or a tap outside it. */
@@ -219,6 +225,7 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     initArray,
     consume,
     isMaterial,
+    copiesLoading,
     setRecipes,
     clear,
     discard,
