@@ -6,7 +6,7 @@ import { newMember } from '../testMembers.ts'
 import { testServer } from '../testing.ts'
 import { balanceOf } from './balances.ts'
 import { codeRow, issueCopy, lockCopy } from './copies.ts'
-import { MARKET_LOCK, ON_SALE, SOLD, listingRow, sellingCount } from './listings.ts'
+import { MARKET_LOCK, ON_SALE, SOLD, listingProceeds, listingRow, sellingCount } from './listings.ts'
 import { placeMarketOrder } from './marketOrders.ts'
 import { cancelOrder, expireOrders, settleOrder } from './orderScenes.ts'
 import { CANCELLED, PAID, PAY_WINDOW, TIMED_OUT, orderRow, type OrderScene } from './orders.ts'
@@ -61,8 +61,11 @@ const cases: SceneCase[] = [
       }
     },
     holds: true,
-    paid({ db, buyer, listing }, orderId) {
+    paid({ db, buyer, seller, listing }, orderId) {
       const row = listingRow(db, listing)!
+      const { income } = listingProceeds(db, listing)
+      expect(income).toBeGreaterThan(0)
+      expect(balanceOf(db, seller, KFT).available_cents).toBe(income)
       expect(row.status).toBe(SOLD)
       expect(orderRow(db, orderId)!.code_id).toBe(row.code_id)
       expect(codeRow(db, row.code_id)).toMatchObject({
@@ -106,7 +109,7 @@ async function setUp(): Promise<{ ctx: Context; now: number }> {
     db
       .prepare(
         `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at)
-         SELECT id, goods_id, member_id, '8.80', ${ON_SALE}, '[${KFT}]', ? FROM goods_codes WHERE id = ?`,
+         SELECT id, goods_id, member_id, '9.00', ${ON_SALE}, '[${KFT}]', ? FROM goods_codes WHERE id = ?`,
       )
       .run(now, copy).lastInsertRowid,
   )
