@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
 import type { PasswordControlOptions } from './index'
+import { closeTopBackLayer } from './overlay'
 import { invokePasswordControl, parsePasswordToken } from './passwordControl'
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto
@@ -91,6 +92,15 @@ describe('password sheet', () => {
     key('1').click()
     document.querySelector<HTMLButtonElement>('.pwd-sheet__close')!.click()
     expect(await result).toBeNull()
+  })
+
+  it('the back action closes it with nothing, and leaves no layer behind', async () => {
+    const { token } = await keyPair()
+    const result = invokePasswordControl(options(token))
+    expect(closeTopBackLayer(() => true)).toBe(true)
+    expect(await result).toBeNull()
+    expect(document.querySelector('.pwd-sheet')).toBeNull()
+    expect(closeTopBackLayer(() => true)).toBe(false)
   })
 
   it('a token without a key opens nothing and says why', async () => {
