@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, type App } from './fixtures'
 
 // Each phone of the run buys from its own series, so that the two never reach for the same listing.
 const picks: Record<string, { series: string; goods: string }> = {
@@ -72,4 +72,132 @@ test('signed out, the Market tab can be browsed but a goods’ listings ask for 
   await expect(app.page.getByText('您还未登录,是否立即登录？')).toBeVisible()
   await app.page.getByRole('button', { name: '确认' }).click()
   await expect(app.screen('pages/my/login')).toBeVisible()
+})
+
+// 应龙 may be consigned from 100 yuan at a 5 % fee.
+const RESOLD = '应龙'
+const PASSWORD = 'velmora789'
+const SECRET = '246810'
+
+/** Grants the member a copy of a goods as if bought at its first sale; answers the copy's id. */
+async function grantCopy(app: App, tel: string, goodsName: string): Promise<number> {
+  const sales = await app.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
+  const { data } = (await sales.json()) as { data: { data: { goods_info: { id: number; name: string } }[] } }
+  const goods = data.data.find((sale) => sale.goods_info.name === goodsName)!.goods_info
+  const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
+  return ((await granted.json()) as { data: { id: number } }).data.id
+}
+
+/** Sets the signed-in member's operation password through the server, as its screen would. */
+async function setOperationPassword(app: App, tel: string) {
+  const token = await app.page.evaluate(
+    () => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string,
+  )
+  const headers = { token }
+  await app.request.post('/api/common/message/sms/sendSelf', {
+    headers,
+    data: { scene: 'update_act_secret' },
+  })
+  const sms = await app.request.get(`/__test/sms?tel=${tel}&scene=update_act_secret`)
+  const { code } = ((await sms.json()) as { data: { code: string } }).data
+  const set = await app.request.post('/api/member/user/user/updateActSecret', {
+    headers,
+    data: { sms_code: code, act_secret: SECRET },
+  })
+  expect(((await set.json()) as { code: number }).code).toBe(200)
+}
+
+/** Confirms a wallet's opening page shown inside the app and comes back. */
+async function confirmOpening(app: App) {
+  const opening = app.page.frameLocator('.web-view')
+  await opening.getByRole('button', { name: '确认开通' }).click()
+  await expect(opening.getByText('开通成功')).toBeVisible()
+  await app.screen('pages/web-view/web-view').getByRole('button', { name: '返回' }).click()
+}
+
+test('one member consigns a copy, another buys it on the Market tab, and the copy changes hands', async ({
+  app,
+  page,
+}) => {
+  // Member A consigns a copy of their own at 200 yuan, to be paid through KFT.
+  const seller = await app.newMember(PASSWORD)
+  await app.verify()
+  const codeId = await grantCopy(app, seller, RESOLD)
+  await setOperationPassword(app, seller)
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  const held = app.screen('pages/my/collectionDetails')
+  const code = ((await held.locator('.collection-details__code').textContent()) ?? '').trim()
+  await held.getByRole('button', { name: '立即寄售' }).click()
+  const consign = app.screen('pages/my/consignments')
+  await consign
+    .locator('.consign__account')
+    .filter({ hasText: '快付通' })
+    .getByRole('button', { name: '去开通' })
+    .click()
+  await confirmOpening(app)
+  await consign.getByRole('button', { name: '返回' }).click()
+  await held.getByRole('button', { name: '立即寄售' }).click()
+  await expect(consign.getByRole('checkbox', { name: /快付通/ })).toHaveAttribute('aria-checked', 'true')
+  await consign.getByLabel('寄售价格').fill('200')
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '您确认以200出售吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
+  await expect(page.locator('.consign__pass').getByLabel('操作密码')).toBeFocused()
+  await page.keyboard.type(SECRET)
+  await app.toast('寄售成功')
+
+  // Member B finds it through the series and sort rows and opens KFT from the quick purchase sheet.
+  await page.goto('about:blank')
+  await app.newMember()
+  await app.verify()
+  await app.open('pages/market/market')
+  const market = app.screen('pages/market/market')
+  await market.getByRole('button', { name: '筛一筛吧' }).click()
+  await market.getByRole('button', { name: '山海异兽' }).click()
+  await market.getByRole('button', { name: '最新上架' }).click()
+  await market.getByRole('button', { name: '确定' }).click()
+  await market.locator('.goods__card').filter({ hasText: RESOLD }).click()
+  const listings = app.screen('pages/market/marketGoodsList')
+  await listings.getByRole('button', { name: '编号排序' }).click()
+  await listings.getByRole('button', { name: '编号排序' }).click()
+  const row = listings.locator('.listings__row').filter({ hasText: `${code}/200` })
+  await expect(row).toContainText('￥200.00')
+  await listings.getByRole('button', { name: '快捷下单' }).click()
+  await page
+    .locator('.listings__sheet .pay-platforms__row')
+    .filter({ hasText: '快付通' })
+    .getByRole('button', { name: '去开通' })
+    .click()
+  await confirmOpening(app)
+  await page.locator('.listings__sheet').getByRole('button', { name: '关闭' }).click()
+
+  await row.click()
+  await app.screen('pages/market/details').getByRole('button', { name: '立即购买' }).click()
+  const order = app.screen('pages/market/order')
+  await expect(order.getByRole('radio', { name: '快付通' })).toHaveAttribute('aria-checked', 'true')
+  await expect(order.locator('.pay-platforms__row').filter({ hasText: '连连钱包' })).toContainText('去开通')
+  await order.getByRole('button', { name: '立即购买' }).click()
+  const cashier = page.frameLocator('.web-view')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.getByText('支付成功')).toBeVisible()
+
+  await page.goto('about:blank')
+  await app.open('pages/my/myCollection')
+  await app.top().locator('.my-goods__card').filter({ hasText: RESOLD }).click()
+  await page.locator('.copies-sheet__cell').filter({ hasText: code }).click()
+  await app.screen('pages/my/collectionDetails').getByText('查看流转记录').click()
+  await expect(app.screen('pages/my/flowDoc').locator('.flow-doc__row').first()).toContainText('寄售市场买入')
+
+  // Member A holds it no more; the listing shows as sold.
+  await page.goto('about:blank')
+  await app.loginByPassword(seller, PASSWORD)
+  await app.open('pages/my/myCollection')
+  await expect(app.top().locator('.my-goods__card').filter({ hasText: RESOLD })).toHaveCount(0)
+  await app.open('pages/my/market')
+  const mine = app.screen('pages/my/market')
+  await mine.getByRole('tab', { name: '已成交' }).click()
+  await expect(mine.locator('.my-market__card').filter({ hasText: RESOLD })).toContainText('￥200.00')
 })
