@@ -513,7 +513,19 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  addPrizeChances(db)
   return db
+}
+
+/**
+ * A database made before prize groups carried their chance as a number gets the column, filled from the
+ * published text ("5%" → 500), so its boxes keep opening by the odds they show.
+ */
+function addPrizeChances(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(box_prize_groups)').all() as { name: string }[]
+  if (columns.some((column) => column.name === 'chance')) return
+  db.exec(`ALTER TABLE box_prize_groups ADD COLUMN chance INTEGER NOT NULL DEFAULT 0 CHECK (chance >= 0 AND chance <= 10000);
+    UPDATE box_prize_groups SET chance = MIN(10000, MAX(0, CAST(ROUND(CAST(REPLACE(rate_txt, '%', '') AS REAL) * 100) AS INTEGER)));`)
 }
 
 export function isEmpty(db: Db): boolean {
