@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { destroyCopy } from '../domain/copies.ts'
 import { LOCK_SECONDS } from '../domain/operPassword.ts'
+import { PAY_WINDOW } from '../domain/orders.ts'
 import { proceedsOf } from '../domain/listings.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
@@ -16,6 +17,7 @@ const MY = '/api/member/market/market/my'
 const SEND = '/api/common/message/sms/sendSelf'
 const SET = '/api/member/user/user/updateActSecret'
 const ISSET = '/api/member/user/user/checkPwdIsset'
+const ORDER = '/api/member/order/order/addMarketOrder'
 
 interface Member {
   token: string
@@ -210,6 +212,33 @@ describe('consigning a copy', () => {
     expect(await star.call(CANCEL, { id: listing.id })).toMatchObject({ code: 400, msg: '该寄售已取消' })
     // free again, it can be listed again
     expect(await star.call(ADD, good)).toMatchObject({ code: 200 })
+  })
+
+  it('cannot be withdrawn while a buyer is paying for it, and can once that order has lapsed', async () => {
+    const server = await testServer({ testMode: true })
+    const { star, good, codeId } = await consigner(server)
+    await star.call(ADD, good)
+    const { id: listingId } = server.app.deps.db
+      .prepare('SELECT id FROM market_listings WHERE code_id = ?')
+      .get(codeId) as { id: number }
+    const lime = await member(server, LIME)
+    server.app.deps.db
+      .prepare(
+        "INSERT OR REPLACE INTO real_name_auth (member_id, status, name, id_no, updated_at) VALUES (?, 2, '青柠', '110101199001011237', 0)",
+      )
+      .run(lime.id)
+    expect(await lime.call(ORDER, { market_id: listingId })).toMatchObject({ code: 200 })
+
+    const before = snapshot(server)
+    expect(await star.call(CANCEL, { id: listingId })).toMatchObject({
+      code: 400,
+      msg: '该藏品正在交易中，暂不能取消寄售',
+    })
+    expect(snapshot(server)).toEqual(before)
+
+    server.advance((PAY_WINDOW + 1) * 1000)
+    expect(await star.call(CANCEL, { id: listingId })).toMatchObject({ code: 200 })
+    expect(copyRow(server, codeId).lock_scene).toBe('normal')
   })
 
   it('refuses, changing nothing', async () => {
