@@ -213,6 +213,52 @@ describe('a resale between two members', () => {
     expect((await b.order(listing.id)).msg).toBe('该藏品已售出')
   })
 
+  it('sells a copy consigned at its own fee rate: the seller gets the price less that fee, rounded half up', async () => {
+    const server = await testServer({ testMode: true })
+    const sellerTel = '13711115010'
+    const sellerToken = await newMember(server, sellerTel, true)
+    const dragon = (db(server).prepare("SELECT id FROM goods WHERE name = '应龙'").get() as { id: number }).id
+    db(server)
+      .prepare(
+        `INSERT OR REPLACE INTO consign_rules (goods_id, trans_min_price, trans_max_price, service_fee_rate, allowed)
+         VALUES (?, 1, 0, '0.0275', 1)`,
+      )
+      .run(dragon)
+    const granted = await server.call('POST', '/__test/grant-copy', { tel: sellerTel, goods_id: dragon })
+    const codeId = (granted.data as { id: number }).id
+    openWallet(server, sellerTel, 11)
+    await server.call('POST', '/api/common/message/sms/sendSelf', { scene: 'update_act_secret' }, sellerToken)
+    const sms_code = server.lastCode(sellerTel, 'update_act_secret')
+    const seller = (url: string, body: object) => server.call('POST', url, body, sellerToken)
+    dataOf(await seller('/api/member/user/user/updateActSecret', { sms_code, act_secret: '135790' }))
+    dataOf(
+      await seller('/api/member/market/market/add', {
+        goods_code_id: codeId,
+        price: '77',
+        act_secret: '135790',
+        allow_pay_plat: [11],
+      }),
+    )
+    const { id: listingId } = db(server)
+      .prepare('SELECT id FROM market_listings WHERE code_id = ? AND status = 10')
+      .get(codeId) as { id: number }
+
+    const b = await buyer(server, 11)
+    const { order_id } = dataOf<{ order_id: number }>(await b.order(listingId))
+    await onPage(
+      server,
+      dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id)).pay_data.pay_url,
+      'confirm',
+    )
+    const balance = db(server)
+      .prepare('SELECT available_cents FROM balances WHERE member_id = ? AND plat_id = 11')
+      .get(memberId(server, sellerTel))
+    // 7700 cents at 2.75 %: a fee of 211.75 cents is 212
+    expect(balance).toEqual({ available_cents: 7700 - 212 })
+    const copy = db(server).prepare('SELECT member_id, lock_scene FROM goods_codes WHERE id = ?').get(codeId)
+    expect(copy).toEqual({ member_id: memberId(server, lime.tel), lock_scene: 'normal' })
+  })
+
   it('gives one order to two buyers sending together', async () => {
     const server = await testServer()
     const listing = starsListing(server)
