@@ -4,6 +4,7 @@
 import type { Db } from '../db.ts'
 import { DESTROYED, FREE, codeRow, destroyCopy, issueCopy } from './copies.ts'
 import { BOX_TYPE, goodsRow } from './goods.ts'
+import { MARKET_LOCK } from './listings.ts'
 import type { Random } from './random.ts'
 
 /** At most this many copies are opened in one request. */
@@ -97,7 +98,8 @@ function refusalOf(db: Db, codeId: number, memberId: number): string | null {
   const name = `#${copy.code}`
   if (goodsRow(db, copy.goods_id)?.type !== BOX_TYPE) return `${name} 不是盲盒，无法开启`
   if (copy.lock_scene === DESTROYED) return `${name} 已开启`
-  if (copy.lock_scene !== FREE) return `${name} 已寄售，无法开启`
+  if (copy.lock_scene === MARKET_LOCK) return `${name} 已寄售，无法开启`
+  if (copy.lock_scene !== FREE) return `${name} 暂不可开启`
   if (!drawableGroups(db, copy.goods_id).length) return `${name} 奖品已发完，无法开启`
   return null
 }

@@ -120,9 +120,15 @@ describe('opening blind boxes', () => {
   it('names each copy it cannot open and still opens the others', async () => {
     const { server, tel, token, box } = await setup()
     const db = server.app.deps.db
-    const [mine, listed, opened] = grantBoxes(server, tel, box.boxId, 3) as [number, number, number]
+    const [mine, listed, opened, held] = grantBoxes(server, tel, box.boxId, 4) as [
+      number,
+      number,
+      number,
+      number,
+    ]
     const [others] = grantBoxes(server, '13800138000', box.boxId, 1) as [number]
     lockCopy(db, listed, memberId(server, tel), 'market')
+    lockCopy(db, held, memberId(server, tel), 'compose')
     const notBox = issueCopy(db, box.groups[0]!.prizeId, memberId(server, tel), 'airdrop', '0.00', 1)!
     await server.call('POST', OPEN, { goods_code_ids: [opened] }, token)
     const code = (id: number) =>
@@ -131,7 +137,7 @@ describe('opening blind boxes', () => {
     const reply = await server.call(
       'POST',
       OPEN,
-      { goods_code_ids: [others, listed, opened, notBox, mine, 999_999] },
+      { goods_code_ids: [others, listed, opened, notBox, held, mine, 999_999] },
       token,
     )
     expect(reply.code).toBe(200)
@@ -142,9 +148,10 @@ describe('opening blind boxes', () => {
       `#${code(listed)} 已寄售，无法开启`,
       `#${code(opened)} 已开启`,
       `#${code(notBox)} 不是盲盒，无法开启`,
+      `#${code(held)} 暂不可开启`,
       '藏品999999不可用',
     ])
-    expect(await heldIds(server, token, box.boxId)).toEqual([listed])
+    expect(await heldIds(server, token, box.boxId)).toEqual([listed, held])
     const demo = await server.login('13800138000', 'velmora123')
     expect(await heldIds(server, demo, box.boxId)).toEqual([others])
   })
