@@ -281,21 +281,31 @@ describe('a resale between two members', () => {
     )
   })
 
-  it('frees the listing when the unpaid order lapses, leaving copies, listings and balances as they were', async () => {
-    const server = await testServer()
-    const listing = starsListing(server)
-    const before = marketState(server)
-    const b = await buyer(server)
-    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
-    server.advance((PAY_WINDOW + 1) * 1000)
-    expect(
-      dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info.selling_cnt,
-    ).toBe(0)
-    expect((await b.pay(order_id)).msg).toBe('订单已超时取消')
-    expect(marketState(server)).toEqual(before)
-    const other = await newMember(server, '13711115002', true)
-    expect(await server.call('POST', ORDER, { market_id: listing.id }, other)).toMatchObject({ code: 200 })
-  })
+  it.each([
+    ['lapses', '订单已超时取消'],
+    ['is cancelled on the cashier page', '订单已支付或已取消'],
+  ])(
+    'frees the listing when the unpaid order %s, leaving copies, listings and balances as they were',
+    async (how, payMsg) => {
+      const server = await testServer()
+      const listing = starsListing(server)
+      const before = marketState(server)
+      const b = await buyer(server)
+      const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+      if (how === 'lapses') server.advance((PAY_WINDOW + 1) * 1000)
+      else {
+        const { pay_data } = dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id))
+        await onPage(server, pay_data.pay_url, 'cancel')
+      }
+      expect(
+        dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info.selling_cnt,
+      ).toBe(0)
+      expect((await b.pay(order_id)).msg).toBe(payMsg)
+      expect(marketState(server)).toEqual(before)
+      const other = await newMember(server, '13711115002', true)
+      expect(await server.call('POST', ORDER, { market_id: listing.id }, other)).toMatchObject({ code: 200 })
+    },
+  )
 
   it.each<[string, (s: TestServer) => Promise<{ token: string; body: object }>, string]>([
     [
