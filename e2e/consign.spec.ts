@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
 import { test, expect, type App } from './fixtures'
 
 // Consigning 应龙 is allowed from 100 to 5000 yuan at a 5 % fee.
@@ -13,6 +15,16 @@ async function memberWithCopy(app: App): Promise<{ tel: string; codeId: number }
   const goods = data.data.find((sale) => sale.goods_info.name === GOODS)!.goods_info
   const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
   return { tel, codeId: ((await granted.json()) as { data: { id: number } }).data.id }
+}
+
+async function expectAccessible(page: Page, path: string) {
+  const result = await new AxeBuilder({ page })
+    .include(`.page-host[data-page="${path}"]`)
+    .disableRules(['region'])
+    .analyze()
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([])
 }
 
 async function smsCode(app: App, tel: string): Promise<string> {
@@ -57,6 +69,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   ])
   await consign.getByRole('button', { name: '确认寄售' }).click()
   await app.toast('藏品寄售价格不能小于于100')
+  await expectAccessible(page, 'pages/my/consignments')
 
   await price.fill('')
   await price.pressSequentially('0200')
@@ -71,6 +84,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
     .click()
   const operPsw = app.screen('pages/my/operPsw')
   await expect(operPsw.locator('#oper-psw-tel')).toHaveValue(tel)
+  await expectAccessible(page, 'pages/my/operPsw')
   await operPsw.getByRole('button', { name: '获取验证码' }).click()
   await app.toast('验证码发送成功')
   await operPsw.getByPlaceholder('请输入验证码').fill(await smsCode(app, tel))
@@ -106,6 +120,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   const card = mine.locator('.my-market__card').filter({ hasText: GOODS })
   await expect(card).toContainText('寄售中')
   await expect(card).toContainText('￥200.00')
+  await expectAccessible(page, 'pages/my/market')
   await card.getByRole('button', { name: '取消寄售' }).click()
   await page
     .getByRole('dialog')
