@@ -73,7 +73,9 @@ export function placeMarketOrder(db: Db, buyerId: number, listingId: number | nu
 /**
  * A market order for the cheapest listing of a goods that the buyer can order now: someone else's, on
  * sale, not held by another unpaid order, and (when given) accepting the platform the buyer will pay
- * with. The lowest price wins, then the oldest listing. One transaction.
+ * with. The lowest price wins, then the oldest listing. A buyer who still has such an unpaid order of
+ * the goods gets it again, so that coming back from the platform's page does not hold a second copy.
+ * One transaction.
  */
 export function placeLowestMarketOrder(
   db: Db,
@@ -85,6 +87,16 @@ export function placeLowestMarketOrder(
   return db.transaction(() => {
     if (!isVerified(db, buyerId)) refuse('请先完成实名认证')
     if (goodsId === null) refuse('藏品不存在')
+    const payable = (row: ListingRow) => payPlat === null || acceptedPlatforms(row).includes(payPlat)
+    const pending = db
+      .prepare(
+        `SELECT o.id AS order_id, l.* FROM orders o JOIN market_listings l ON l.id = o.market_id
+         WHERE o.scene = 'market' AND o.pay_status = ${UNPAID} AND o.member_id = ? AND l.goods_id = ?
+         ORDER BY o.id`,
+      )
+      .all(buyerId, goodsId) as (ListingRow & { order_id: number })[]
+    const mine = pending.find(payable)
+    if (mine) return mine.order_id
     const candidates = db
       .prepare(
         `SELECT l.* FROM market_listings l
@@ -94,7 +106,7 @@ export function placeLowestMarketOrder(
          ORDER BY CAST(l.price AS REAL), l.created_at, l.id`,
       )
       .all(goodsId, buyerId) as ListingRow[]
-    const listing = candidates.find((row) => payPlat === null || acceptedPlatforms(row).includes(payPlat))
+    const listing = candidates.find(payable)
     if (!listing) refuse('暂无可购买的寄售藏品')
     return orderFor(db, listing, buyerId, now)
   })()

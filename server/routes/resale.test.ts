@@ -367,28 +367,28 @@ function soldListing(server: TestServer): number {
 }
 
 describe('the quick purchase', () => {
-  it('orders the cheapest listing the chosen platform can pay, skipping ones held by others', async () => {
+  it('orders the cheapest listing the chosen platform can pay, skipping ones held by others, once per buyer', async () => {
     const server = await testServer()
     const garden = await gardenId(server)
+    const other = await newMember(server, '13711115020', true)
     const b = await buyer(server, 11)
-    const lowest = async (pay_plat?: number) => {
+    const lowest = async (token: string, pay_plat?: number) => {
       const { order_id } = dataOf<{ order_id: number }>(
-        await server.call('POST', LOWEST, { goods_id: garden, pay_plat }, b.token),
+        await server.call('POST', LOWEST, { goods_id: garden, pay_plat }, token),
       )
-      return db(server)
+      const row = db(server)
         .prepare(
-          'SELECT l.price, l.allow_pay_plat FROM orders o JOIN market_listings l ON l.id = o.market_id WHERE o.id = ?',
+          `SELECT c.code, l.price FROM orders o JOIN market_listings l ON l.id = o.market_id
+           JOIN goods_codes c ON c.id = l.code_id WHERE o.id = ?`,
         )
-        .get(order_id) as { price: string; allow_pay_plat: string }
+        .get(order_id) as { code: number; price: string }
+      return { order_id, ...row }
     }
-    const first = await lowest(11)
-    expect(JSON.parse(first.allow_pay_plat)).toContain(11)
-    const second = await lowest(11)
-    expect(Number(second.price)).toBeGreaterThanOrEqual(Number(first.price))
-    const open = db(server)
-      .prepare("SELECT COUNT(DISTINCT market_id) AS n FROM orders WHERE scene = 'market' AND pay_status = 1")
-      .get() as { n: number }
-    expect(open.n).toBe(2)
+    // #119 and #100 ask 36 yuan, #119 listed earlier; #100 takes KFT only; #111 asks 37 yuan.
+    expect(await lowest(other, 13)).toMatchObject({ code: 119, price: '36.00' })
+    const mine = await lowest(b.token, 11)
+    expect(mine).toMatchObject({ code: 111, price: '37.00' })
+    expect(await lowest(b.token, 11)).toEqual(mine)
     expect(await server.call('POST', LOWEST, { goods_id: 99999 }, b.token)).toMatchObject({
       code: 400,
       msg: '暂无可购买的寄售藏品',
