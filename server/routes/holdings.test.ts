@@ -78,7 +78,8 @@ describe('held goods by kind', () => {
     expect(boxes.map((g) => [g.goods_info.name, g.cnt])).toEqual([['山海秘藏盲盒', 12]])
     const collectibles = await groups(server, 1)
     expect(collectibles.every((g) => g.goods_info.type !== 2)).toBe(true)
-    expect(collectibles.find((g) => g.goods_info.name === '月面花园')?.cnt).toBe(2)
+    // two bought, two more airdropped as synthesis materials
+    expect(collectibles.find((g) => g.goods_info.name === '月面花园')?.cnt).toBe(4)
     // sold copies are no longer held
     expect(collectibles.find((g) => g.goods_info.name === '晨光电车')?.cnt).toBe(1)
   })
@@ -100,7 +101,8 @@ describe('held goods by kind', () => {
     expect([...origins].sort()).toEqual(['airdrop', 'blind_box', 'compose', 'draw', 'goods_sale', 'market'])
 
     const garden = await copiesOf(call, '月面花园')
-    expect(garden.avg_last_price).toBe('32.45')
+    // 32.45 twice and the two free materials
+    expect(garden.avg_last_price).toBe('16.23')
     const dragon = await copiesOf(call, '应龙')
     const listed = dragon.lists.find((c) => c.lock_scene === 'market')!
     expect(listed.market_info).toEqual({ id: expect.any(Number), price: '128.00' })
@@ -185,15 +187,22 @@ describe('one copy and its history', () => {
   it('a granted copy arrives as a first-sale copy with one transfer record', async () => {
     const server = await testServer({ testMode: true })
     const star = await signedIn(server)
-    const fox = server.app.deps.db.prepare("SELECT id FROM goods WHERE name = '九尾灵狐'").get() as {
-      id: number
-    }
-    expect((await groups(server, 1)).find((g) => g.goods_id === fox.id)).toBeUndefined()
-    const granted = await server.call('POST', '/__test/grant-copy', { tel: STAR.tel, goods_id: fox.id })
+    const held = new Set((await groups(server, 1)).map((g) => g.goods_id))
+    const fresh = (
+      server.app.deps.db
+        .prepare('SELECT id, out_cnt FROM goods WHERE type = 1 AND out_cnt < build ORDER BY id')
+        .all() as { id: number; out_cnt: number }[]
+    ).find((goods) => !held.has(goods.id))!
+    const granted = await server.call('POST', '/__test/grant-copy', { tel: STAR.tel, goods_id: fresh.id })
     expect(granted.code).toBe(200)
     const id = (granted.data as { id: number }).id
     const detail = await star.call<{ info: Copy }>('GET', '/member/goods/code/detail', { id })
-    expect(detail.data.info).toMatchObject({ from_scene: 'goods_sale', lock_scene: 'normal', code: '1' })
+    expect(detail.data.info).toMatchObject({
+      from_scene: 'goods_sale',
+      lock_scene: 'normal',
+      code: String(fresh.out_cnt + 1),
+    })
+    expect((await groups(server, 1)).find((g) => g.goods_id === fresh.id)?.cnt).toBe(1)
     const flow = await star.call<Page<unknown>>('GET', '/member/goods/codeFlow/pageList', {
       ps: 10,
       page: 1,

@@ -236,6 +236,9 @@ describe('cashierPay', () => {
         { code: 400, msg, data: null },
       ])
     }
+    const freeGoods = server.app.deps.db
+      .prepare('SELECT out_cnt FROM goods WHERE id = ?')
+      .get(saleRow(server, SALE.free).goods_id) as { out_cnt: number }
     const freePaid = dataOf<{ pay_data: { pay_url: string } }>(
       await server.call('POST', CASHIER, { order_id: free.order_id, pay_plat: 14, os: 'app' }, token),
     )
@@ -243,7 +246,7 @@ describe('cashierPay', () => {
     expect(
       (await server.call('GET', `${ORDER_DETAIL}?id=${free.order_id}`, undefined, token)).data,
     ).toMatchObject({
-      info: { pay_status: 2, pay_plat: 14, ext_info: { goods_code: '1201' } },
+      info: { pay_status: 2, pay_plat: 14, ext_info: { goods_code: String(freeGoods.out_cnt + 1) } },
     })
   })
 
