@@ -144,9 +144,15 @@ export interface Proceeds {
   income: number
 }
 
-/** The fee of a whole-yuan price at a rate, in cents rounded half up, and what the seller receives. */
-export function proceedsOf(priceYuan: number, rate: string): Proceeds {
-  const cents = BigInt(priceYuan) * 100n
+/** A price in yuan as text with at most two decimals ("128.5", "200.00") in cents; anything else is 0. */
+function centsOf(price: string): bigint {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(price)
+  return match ? BigInt(match[1]!) * 100n + BigInt((match[2] ?? '').padEnd(2, '0')) : 0n
+}
+
+/** The fee of a price at a rate, in cents rounded half up, and what the seller receives. */
+export function proceedsOf(price: string | number, rate: string): Proceeds {
+  const cents = centsOf(String(price))
   const { units, scale } = decimal(rate)
   const divisor = 10n ** scale
   const fee = (2n * cents * units + divisor) / (2n * divisor)
@@ -164,7 +170,7 @@ export function listingProceeds(db: Db, listingId: number): Proceeds {
     .get(listingId) as { price: string; goods_id: number; service_fee_rate: string | null } | undefined
   if (!row) throw new Error(`no listing ${listingId}`)
   const rate = row.service_fee_rate ?? consignRules(db, row.goods_id).service_fee_rate
-  return proceedsOf(Math.round(Number(row.price)), rate)
+  return proceedsOf(row.price, rate)
 }
 
 /** The member's own copy that could be listed now; the refusals say nothing about others' copies. */

@@ -341,7 +341,9 @@ describe('fee and income of a sale', () => {
     [3, '0.335', 101, 199],
     [50, '0', 0, 5000],
     [99_999_999, '0.05', 499_999_995, 9_499_999_905],
-  ])('%i yuan at %s: fee %i cents, income %i cents', (price, rate, fee, income) => {
+    ['128.50', '0.05', 643, 12207],
+    ['200.00', '0.055', 1100, 18900],
+  ])('%s yuan at %s: fee %i cents, income %i cents', (price, rate, fee, income) => {
     expect(proceedsOf(price, rate)).toEqual({ fee, income })
   })
 })
