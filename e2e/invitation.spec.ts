@@ -87,7 +87,7 @@ test('the invitation link as QR code, copied and on a saved poster; an invitee p
   await expect(screen.getByText('有效邀请1人')).toBeVisible()
 })
 
-test('the sale poster: its painter loads only when the share popup opens, and it saves once', async ({
+test('the sale poster: its painter loads only when the share popup opens, a lost picture does not stop it, and it saves once', async ({
   app,
   page,
 }) => {
@@ -101,6 +101,8 @@ test('the sale poster: its painter loads only when the share popup opens, and it
   await page.waitForLoadState('networkidle')
   expect(scripts.filter(isPainter)).toEqual([])
 
+  // a picture that cannot be loaded leaves its box empty, and the poster is still made
+  await page.route('**/files/person-*', (route) => route.abort())
   await details.getByRole('button', { name: '分享' }).click()
   const popup = page.locator('.sale-details__share-popup')
   await expect(popup.locator('.share__poster')).toHaveAttribute('src', /^blob:/)

@@ -1,7 +1,8 @@
 // The web poster painter: lays a board out (boxes one below the other, or side by side in a row),
 // loads its pictures, and paints it on an off-screen canvas at the device's pixel density (at least 2)
 // into a PNG. QR codes are drawn module by module from the `qrcode` encoder, which only this module
-// imports, so it travels with the painter and loads only when a poster is first drawn.
+// imports, so it travels with the painter and loads only when a poster is first drawn. Saving and sharing
+// a painted picture live here too, as they only ever follow a painting.
 import QRCode from 'qrcode'
 import type { PosterBoard, PosterElement, PosterSides, PosterStyle } from './index'
 
@@ -295,4 +296,36 @@ export async function paintPoster(board: PosterBoard): Promise<string> {
   }
   drawBox(ctx, layout, 0, 0, pictures)
   return toPngUrl(canvas)
+}
+
+/** A browser has no photo album: the picture is offered as a download instead. */
+export function downloadImage(file: string): boolean {
+  try {
+    const link = document.createElement('a')
+    link.href = file
+    link.download = `velmora-${Date.now()}.png`
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The phone's share sheet when the browser can share files, else a download. */
+export async function shareImage(file: string, title: string): Promise<boolean> {
+  try {
+    const blob = await (await fetch(file)).blob()
+    const picture = new File([blob], 'velmora.png', { type: 'image/png' })
+    if (navigator.canShare?.({ files: [picture] })) {
+      await navigator.share({ files: [picture], title })
+      return true
+    }
+  } catch (error) {
+    // the member closed the share sheet
+    if (error instanceof DOMException && error.name === 'AbortError') return false
+  }
+  return downloadImage(file)
 }

@@ -7,39 +7,9 @@ import { hideLoading, showDialog, showLoading, showToast } from './overlay'
 const loadFiles = () => import('./files')
 // The payment password sheet only loads when a member first withdraws.
 const loadPasswordControl = () => import('./passwordControl')
-// The poster painter and its QR encoder only load when a poster or QR picture is first drawn.
+// The poster painter and its QR encoder only load when a poster or QR picture is first drawn; saving and
+// sharing, which only ever follow a painting, travel with them.
 const loadPoster = () => import('./poster')
-
-/** A browser has no photo album: the picture is offered as a download instead. */
-function downloadImage(file: string): boolean {
-  try {
-    const link = document.createElement('a')
-    link.href = file
-    link.download = `velmora-${Date.now()}.png`
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function shareImage(file: string, title: string): Promise<boolean> {
-  try {
-    const blob = await (await fetch(file)).blob()
-    const picture = new File([blob], 'velmora.png', { type: 'image/png' })
-    if (navigator.canShare?.({ files: [picture] })) {
-      await navigator.share({ files: [picture], title })
-      return true
-    }
-  } catch (error) {
-    // the member closed the share sheet
-    if (error instanceof DOMException && error.name === 'AbortError') return false
-  }
-  return downloadImage(file)
-}
 
 async function copy(text: string): Promise<boolean> {
   try {
@@ -118,7 +88,11 @@ export const webPlatform: Platform = {
     return poster.paintPoster(board)
   },
   async saveImageToPhotosAlbum(file) {
-    return downloadImage(file)
+    const poster = await loadPoster()
+    return poster.downloadImage(file)
   },
-  shareImage,
+  async shareImage(file, title) {
+    const poster = await loadPoster()
+    return poster.shareImage(file, title)
+  },
 }
