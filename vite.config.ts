@@ -39,7 +39,7 @@ export default defineConfig({
             {
               name: 'first-screen',
               includeDependenciesRecursively: false,
-              test: /src\/(api\/(catalogue|config|records|decode|operations)|shell\/jump|composables\/useCountdown|components\/(TabStrip|Capsule|LoadMore|EmptyState|saleStrip))\b/,
+              test: /src\/(api\/(catalogue|config|records|decode|operations)|shell\/jump|composables\/(useCountdown|useLoginGate)|components\/(TabStrip|Capsule|LoadMore|EmptyState|saleStrip))\b/,
             },
           ],
         },
