@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
 import { test, expect, type App } from './fixtures'
 
 const PAY_PASSWORD = '135790'
@@ -90,4 +92,36 @@ test('a withdrawal with the SMS step lowers the balance', async ({ app }) => {
   await expect(wallet).toBeVisible()
   await expect(ownAccount(wallet)).toContainText('可用余额:350.00元')
   await expect(ownAccount(wallet)).toContainText('冻结金额:0.00元')
+})
+
+/** axe's serious and critical findings on the whole document, one line each. */
+async function findings(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+test('the withdrawal’s confirmation, password sheet and SMS popup pass an accessibility scan', async ({
+  app,
+}, info) => {
+  test.skip(info.project.name !== 'android', 'the same screens on every phone')
+  await memberWithWallet(app, '500.00')
+  await app.open('pages/my/userApply?amount=500.00')
+  const apply = app.screen('pages/my/userApply')
+  await apply.getByPlaceholder('请输入提现金额').fill('150')
+  await apply.getByRole('button', { name: '提现' }).click()
+  const scans: Record<string, string[]> = {}
+  const confirm = app.page.getByRole('dialog').filter({ hasText: '即将提现到：' })
+  await expect(confirm).toBeVisible()
+  scans.confirmation = await findings(app.page)
+  await confirm.getByRole('button', { name: '确认' }).click()
+  const sheet = app.page.getByRole('dialog', { name: '请输入支付密码' })
+  await expect(sheet).toBeVisible()
+  scans['password sheet'] = await findings(app.page)
+  for (const digit of PAY_PASSWORD) await sheet.getByRole('button', { name: digit, exact: true }).click()
+  await expect(app.page.locator('.user-apply__sms').getByText('短信验证码')).toBeVisible()
+  scans['SMS popup'] = await findings(app.page)
+  expect(scans).toEqual({ confirmation: [], 'password sheet': [], 'SMS popup': [] })
 })

@@ -13,8 +13,8 @@ const CSS = `
 @keyframes pwd-up{from{transform:translateY(100%)}to{transform:none}}
 .pwd-sheet__head{position:relative;padding:18px 48px 4px;text-align:center}
 .pwd-sheet__title{margin:0;font-size:17px;font-weight:600;color:#222}
-.pwd-sheet__hint{margin:6px 0 0;font-size:12px;color:#999}
-.pwd-sheet__close{position:absolute;top:10px;right:8px;width:40px;height:40px;border:0;background:none;font-size:24px;line-height:40px;color:#999}
+.pwd-sheet__hint{margin:6px 0 0;font-size:12px;color:#707070}
+.pwd-sheet__close{position:absolute;top:10px;right:8px;width:40px;height:40px;border:0;background:none;font-size:24px;line-height:40px;color:#666}
 .pwd-sheet__cells{display:flex;margin:18px 24px 22px;border:1px solid var(--pwd-theme);border-radius:8px;overflow:hidden}
 .pwd-sheet__cell{flex:1;height:48px;display:flex;align-items:center;justify-content:center}
 .pwd-sheet__cell+.pwd-sheet__cell{border-left:1px solid #e5e5e5}
