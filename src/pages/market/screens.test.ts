@@ -197,6 +197,7 @@ describe('the listings of one goods', () => {
     const { wrapper } = await mountPage(MarketGoodsList, 'pages/market/marketGoodsList')
     expect(server.requests.map((r) => r.path)).toEqual([path('configIndex')])
     expect(wrapper.findAll('.listings__row')).toHaveLength(0)
+    expect(wrapper.find('.load-more').exists()).toBe(false)
   })
 
   it('links to the goods’ notices with the name carried whole', async () => {
