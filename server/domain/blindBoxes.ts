@@ -150,17 +150,17 @@ export function openBlindBoxes(
 
 export interface OpeningRow {
   id: number
-  member_id: number
+  nickname: string
   prize_code_id: number
   created_at: number
 }
 
-/** One page of a box's openings, newest first; `limit` may ask one more than a page to tell if more follow. */
+/** One page of a box's openings with the opener's nickname, newest first; `limit` may ask one more than a page. */
 export function openingsOf(db: Db, boxGoodsId: number, limit: number, offset: number): OpeningRow[] {
   return db
     .prepare(
-      `SELECT id, member_id, prize_code_id, created_at FROM box_openings WHERE box_goods_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT o.id, m.nickname, o.prize_code_id, o.created_at FROM box_openings o JOIN members m ON m.id = o.member_id
+       WHERE o.box_goods_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     .all(boxGoodsId, limit, offset) as OpeningRow[]
 }

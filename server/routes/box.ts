@@ -46,10 +46,9 @@ export function boxRoutes(app: FastifyInstance): void {
     if (boxId === null) refuse('藏品不存在')
     const page = pageRequest(args)
     const absolute = absoluteFor(req)
-    const nickname = deps.db.prepare('SELECT nickname FROM members WHERE id = ?')
     const rows = openingsOf(deps.db, boxId, page.ps + 1, page.offset).map((row) => ({
       id: row.id,
-      draw_user: nickname.get(row.member_id) as { nickname: string },
+      draw_user: { nickname: row.nickname },
       created_at: row.created_at,
       gifts: { goods: [prizeCopy(deps.db, row.prize_code_id, absolute)] },
     }))
