@@ -49,6 +49,15 @@ function money(server: TestServer, member: Member) {
   return { available: available_cents, frozen: frozen_cents }
 }
 
+/** The member's ledger rows of one scene at LianLian, oldest first. */
+function ledger(server: TestServer, member: Member, scene: string) {
+  return db(server)
+    .prepare(
+      'SELECT kind, cents FROM balance_ledger WHERE member_id = ? AND plat_id = ? AND scene = ? ORDER BY id',
+    )
+    .all(member.id, LL, scene)
+}
+
 async function firstCard(server: TestServer, member: Member): Promise<string> {
   const reply = await server.call('POST', CARDS, { plat_id: LL }, member.token)
   const cards = (reply.data as { linked_acctlist: { linked_acctno: string }[] }).linked_acctlist
@@ -117,6 +126,10 @@ describe('withdrawal', () => {
 
     expect(await validate(server, demo, reply.data, code)).toMatchObject({ code: 200, msg: '提现成功' })
     expect(money(server, demo)).toEqual({ available: before.available - 10000, frozen: 0 })
+    expect(ledger(server, demo, 'withdrawal')).toEqual([
+      { kind: 'freeze', cents: 10000 },
+      { kind: 'payout', cents: 10000 },
+    ])
     // a spent code pays nothing twice
     expect((await validate(server, demo, reply.data, code)).code).toBe(400)
     expect(money(server, demo)).toEqual({ available: before.available - 10000, frozen: 0 })
@@ -299,6 +312,15 @@ describe('recharge', () => {
     const payUrl = (pay.data as { pay_data: { pay_url: string } }).pay_data.pay_url
     const ticket = new URL(payUrl).searchParams.get('ticket')!
     expect(money(server, demo)).toEqual(before)
+    // another member can neither pay it nor take its money
+    const other = await signIn(server, OTHER)
+    const stranger = await server.call(
+      'POST',
+      '/api/pay/cashier/pay',
+      { order_id: orderId, pay_plat: LL },
+      other.token,
+    )
+    expect(stranger).toMatchObject({ code: 400, msg: '订单不存在' })
     for (let i = 0; i < 2; i += 1) {
       await server.app.inject({
         method: 'POST',
@@ -308,6 +330,7 @@ describe('recharge', () => {
       })
     }
     expect(money(server, demo)).toEqual({ available: before.available + 6660, frozen: before.frozen })
+    expect(ledger(server, demo, 'recharge').slice(-1)).toEqual([{ kind: 'credit', cents: 6660 }])
   })
 
   it.each([
