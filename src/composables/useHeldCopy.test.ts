@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { operations } from '@/api/operations'
+import { createPageContext, providePage, runHooks } from '@/shell/lifecycle'
+import { findPage } from '@/shell/registry'
+import { fakeServer, stubPlatform } from '@/shell/testing'
+import { useHeldCopy } from './useHeldCopy'
+
+const CODE = operations.codeDetails[1]
+const GOODS = operations.goodsDetails[1]
+
+const copyReply = (lock_scene: string) => ({
+  data: { info: { id: 31, code: '15', goods_id: 7, lock_scene, market_info: { id: 90, price: '1' } } },
+})
+
+/** The composable inside a page of its own, with the page's load started but not awaited. */
+function mountHeldCopy() {
+  const path = 'pages/my/collectionDetails'
+  const context = createPageContext(
+    { id: 1, path, query: { code_id: '31' }, def: findPage(path)! },
+    () => true,
+  )
+  let held!: ReturnType<typeof useHeldCopy>
+  const Screen = defineComponent({
+    setup() {
+      held = useHeldCopy()
+      return () => h('div')
+    },
+  })
+  mount(
+    defineComponent({
+      setup() {
+        providePage(context)
+        return () => h(Screen)
+      },
+    }),
+  )
+  void runHooks(context.hooks.load, { code_id: '31' })
+  return held
+}
+
+describe('held copy loading', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('a reply of an earlier load that arrives late does not overwrite a newer one', async () => {
+    const answers: ((reply: object) => void)[] = []
+    fakeServer({
+      [CODE]: () => new Promise((resolve) => answers.push(resolve)),
+      [GOODS]: () => ({ data: { info: { id: 7, name: '应龙' } } }),
+    })
+    stubPlatform()
+    const held = mountHeldCopy()
+    await flushPromises()
+    held.isRefresh()
+    await flushPromises()
+    expect(answers).toHaveLength(2)
+
+    answers[1]!(copyReply('normal'))
+    await flushPromises()
+    answers[0]!(copyReply('market'))
+    await flushPromises()
+    expect(held.codeInfo.value?.lock_scene).toBe('normal')
+    expect(held.goodsInfo.value?.codeInfo.lock_scene).toBe('normal')
+  })
+})
