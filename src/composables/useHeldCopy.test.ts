@@ -22,12 +22,12 @@ function mountHeldCopy() {
     () => true,
   )
   let held!: ReturnType<typeof useHeldCopy>
-  const Screen = defineComponent({
+  const Screen = {
     setup() {
       held = useHeldCopy()
       return () => h('div')
     },
-  })
+  }
   mount(
     defineComponent({
       setup() {
