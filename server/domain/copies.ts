@@ -4,6 +4,7 @@
 // transaction.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
+import { UNPAID } from './orders.ts'
 
 export const FREE = 'normal'
 export const DESTROYED = 'destroyed'
@@ -52,6 +53,19 @@ function recordFlow(
   ).run(flow.codeId, flow.memberId, flow.fromMemberId, flow.scene, flow.price, flow.now)
 }
 
+// A first-sale order issues its copy only when paid, so the copies promised to unpaid orders still in
+// their payment window are held back from every other way of issuing (gifts, prizes, boxes, new orders).
+const PROMISED = `(SELECT COUNT(*) FROM orders o WHERE o.scene = 'goods_sale' AND o.goods_id = goods.id
+  AND o.pay_status = ${UNPAID} AND o.end_pay_at >= @now)`
+
+/** How many copies of a goods can still be issued or promised; 0 when it does not exist. */
+export function copiesLeft(db: Db, goodsId: number, now: number): number {
+  const row = db
+    .prepare(`SELECT build - out_cnt - ${PROMISED} AS n FROM goods WHERE id = @goodsId`)
+    .get({ goodsId, now }) as { n: number } | undefined
+  return Math.max(row?.n ?? 0, 0)
+}
+
 /**
  * Issues the next numbered copy of a goods to a member, with its first transfer record. Returns the copy's
  * id, or null (nothing changed) when the goods has no copy left to issue or does not exist.
@@ -65,8 +79,8 @@ export function issueCopy(
   now: number,
 ): number | null {
   const taken = db
-    .prepare('UPDATE goods SET out_cnt = out_cnt + 1 WHERE id = ? AND out_cnt < build')
-    .run(goodsId)
+    .prepare(`UPDATE goods SET out_cnt = out_cnt + 1 WHERE id = @goodsId AND out_cnt + ${PROMISED} < build`)
+    .run({ goodsId, now })
   if (taken.changes === 0) return null
   const { out_cnt: code } = db.prepare('SELECT out_cnt FROM goods WHERE id = ?').get(goodsId) as {
     out_cnt: number

@@ -2,7 +2,7 @@
 // so an order reserves its copy when made and gives it back if it lapses; the copy is issued on payment.
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
-import { held, issueCopy } from './copies.ts'
+import { copiesLeft, held, issueCopy } from './copies.ts'
 import { BOX_TYPE, goodsRow } from './goods.ts'
 import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHooks } from './orders.ts'
 import { isVerified } from './verification.ts'
@@ -47,7 +47,7 @@ export function buyRight(db: Db, sale: SaleRow, memberId: number | null, now: nu
   if (memberId === null) return refused('请先登录')
   if (sale.limit_msg) return refused(sale.limit_msg)
   if (now >= sale.end_at) return refused('活动已结束')
-  if (sale.sold_cnt >= sale.stock) return refused('已售罄')
+  if (sale.sold_cnt >= sale.stock || copiesLeft(db, sale.goods_id, now) === 0) return refused('已售罄')
   const opensAt = sale.first_at > 0 ? sale.first_at : sale.begin_at
   if (now < opensAt) return refused('暂未开售')
   if (sale.first_at > 0 && now < sale.begin_at && sale.priority_goods_id !== null) {

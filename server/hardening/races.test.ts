@@ -1,0 +1,366 @@
+// @vitest-environment node
+// Requests sent together. Handlers run one at a time between their awaits (password hashing, the
+// request pipeline's hooks), so each case mixes requests that wait with ones that change the same rows:
+// a check made before an await and acted on after it would let two of them through.
+import { describe, expect, it } from 'vitest'
+import type { Envelope } from '../http.ts'
+import { memberByTel } from '../members.ts'
+import { testServer, type TestServer } from '../testing.ts'
+import { cashierPage, count, dataOf, db, members, withdraw, type Member } from './fixtures.ts'
+
+const SALE_ORDER = '/api/member/order/order/addSaleOrder'
+const MARKET_ORDER = '/api/member/order/order/addMarketOrder'
+const LOWEST_ORDER = '/api/member/order/order/lowestMarketOrder'
+const CANCEL_LISTING = '/api/member/market/market/cancel'
+const COVERT = '/api/member/activity/activityChannel/covert'
+const CONSIGN = '/api/member/market/market/add'
+const SEND_SMS = '/api/common/message/sms/send'
+const REGISTER = '/api/member/auth/reg/regByTel'
+const LL = 11
+const SALE_ID = 2
+const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
+
+const codes = (replies: Envelope[]) => replies.map((reply) => reply.code)
+const succeeded = (replies: Envelope[]) => replies.filter((reply) => reply.code === 200)
+
+/** Every refusal is a plain Chinese sentence of the 400 kind, never a fault. */
+function expectCleanRefusals(replies: Envelope[]): void {
+  for (const reply of replies.filter((r) => r.code !== 200)) {
+    expect(reply.code, reply.msg).toBe(400)
+    expect(reply.msg).toMatch(/^[^A-Za-z]*[\u4e00-\u9fa5][^A-Za-z]*$/)
+  }
+}
+
+interface RaceCase {
+  name: string
+  run(server: TestServer): Promise<void>
+}
+
+const cases: RaceCase[] = [
+  {
+    name: '50 members order the last 5 copies of an edition still on sale, then pay each twice at once',
+    async run(server) {
+      const store = db(server)
+      const sale = store
+        .prepare('SELECT goods_id, stock, sold_cnt FROM goods_sales WHERE id = ?')
+        .get(SALE_ID) as {
+        goods_id: number
+        stock: number
+        sold_cnt: number
+      }
+      // the sale's stock reaches further than what is left of the edition: 5 copies besides those
+      // already promised to the unpaid orders of earlier buyers
+      const promised = count(
+        store,
+        "SELECT COUNT(*) AS n FROM orders WHERE scene = 'goods_sale' AND goods_id = ? AND pay_status = 1",
+        sale.goods_id,
+      )
+      store.prepare('UPDATE goods SET build = out_cnt + ? WHERE id = ?').run(promised + 5, sale.goods_id)
+      const goods = () =>
+        store.prepare('SELECT out_cnt, build FROM goods WHERE id = ?').get(sale.goods_id) as {
+          out_cnt: number
+          build: number
+        }
+      const issuedBefore = goods().out_cnt
+      const buyers = await members(server, 50, { wallets: [LL] })
+
+      const orders = await Promise.all(
+        buyers.map((buyer) => server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, buyer.token)),
+      )
+      expect(succeeded(orders)).toHaveLength(5)
+      expectCleanRefusals(orders)
+      expect(new Set(orders.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['已售罄']))
+
+      const winners = buyers.filter((_, index) => orders[index]!.code === 200)
+      const confirms = await Promise.all(
+        winners.map((buyer, index) =>
+          cashierPage(
+            server,
+            buyer.token,
+            (orders.filter((r) => r.code === 200)[index]!.data as { order_id: number }).order_id,
+            LL,
+          ),
+        ),
+      )
+      const pages = await Promise.all(confirms.flatMap((confirm) => [confirm(), confirm()]))
+      expect(pages.filter((page) => page.includes('支付成功'))).toHaveLength(10)
+
+      const after = store.prepare('SELECT stock, sold_cnt FROM goods_sales WHERE id = ?').get(SALE_ID) as {
+        stock: number
+        sold_cnt: number
+      }
+      expect(after.sold_cnt).toBe(sale.sold_cnt + 5)
+      expect(after.stock - after.sold_cnt).toBeGreaterThanOrEqual(0)
+      expect(goods()).toEqual({ out_cnt: issuedBefore + 5, build: issuedBefore + promised + 5 })
+      for (const buyer of buyers) {
+        const held = count(
+          store,
+          'SELECT COUNT(*) AS n FROM goods_codes WHERE member_id = ? AND goods_id = ?',
+          buyer.id,
+          sale.goods_id,
+        )
+        expect(held).toBe(winners.includes(buyer) ? 1 : 0)
+      }
+      expect(
+        count(
+          store,
+          'SELECT COUNT(*) AS n FROM orders WHERE goods_sale_id = ? AND pay_status = 2 AND member_id >= ?',
+          SALE_ID,
+          buyers[0]!.id,
+        ),
+      ).toBe(5)
+    },
+  },
+  {
+    name: 'two buyers order one listing while its seller withdraws it; the holder pays twice at once',
+    async run(server) {
+      const store = db(server)
+      const listing = store
+        .prepare(
+          'SELECT l.id, l.code_id, l.member_id FROM market_listings l JOIN members m ON m.id = l.member_id WHERE m.tel = ? AND l.status = 10',
+        )
+        .get(DEMO.tel) as { id: number; code_id: number; member_id: number }
+      const seller = await server.login(DEMO.tel, DEMO.password)
+      const [first, second] = await members(server, 2, { wallets: [LL] })
+      const replies = await Promise.all([
+        server.call('POST', MARKET_ORDER, { market_id: listing.id }, first!.token),
+        server.call('POST', MARKET_ORDER, { market_id: listing.id }, second!.token),
+        server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
+      ])
+      expectCleanRefusals(replies)
+      const ordered = replies.slice(0, 2).filter((r) => r.code === 200)
+      const withdrawn = replies[2]!.code === 200
+      // either the seller withdrew first and nobody holds it, or one buyer holds it and it stays listed
+      expect(ordered.length + (withdrawn ? 1 : 0)).toBe(1)
+      expect(
+        count(store, "SELECT COUNT(*) AS n FROM orders WHERE market_id = ? AND scene = 'market'", listing.id),
+      ).toBe(ordered.length)
+      if (withdrawn) {
+        expect(
+          store.prepare('SELECT lock_scene, member_id FROM goods_codes WHERE id = ?').get(listing.code_id),
+        ).toEqual({ lock_scene: 'normal', member_id: listing.member_id })
+        return
+      }
+      const holder = replies[0]!.code === 200 ? first! : second!
+      const orderId = (ordered[0]!.data as { order_id: number }).order_id
+      const confirm = await cashierPage(server, holder.token, orderId, LL)
+      const lowest = await Promise.all([
+        confirm(),
+        confirm(),
+        server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
+      ])
+      expect((lowest[2] as Envelope).code).toBe(400)
+      expect(
+        store.prepare('SELECT member_id, lock_scene FROM goods_codes WHERE id = ?').get(listing.code_id),
+      ).toEqual({ member_id: holder.id, lock_scene: 'normal' })
+      expect(store.prepare('SELECT status FROM market_listings WHERE id = ?').get(listing.id)).toEqual({
+        status: 30,
+      })
+      const orderNo = (
+        store.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }
+      ).order_no
+      expect(
+        count(store, "SELECT COUNT(*) AS n FROM balance_ledger WHERE ref = ? AND kind = 'credit'", orderNo),
+      ).toBe(1)
+    },
+  },
+  {
+    name: 'two buyers take the cheapest listing of a goods at once: two different listings',
+    async run(server) {
+      const store = db(server)
+      const [first, second] = await members(server, 2, { wallets: [LL, 13] })
+      const replies = await Promise.all(
+        [first!, second!].map((buyer) =>
+          server.call('POST', LOWEST_ORDER, { goods_id: 6, pay_plat: 13 }, buyer.token),
+        ),
+      )
+      expect(codes(replies)).toEqual([200, 200])
+      const held = store
+        .prepare(
+          "SELECT market_id FROM orders WHERE scene = 'market' AND pay_status = 1 AND member_id IN (?, ?)",
+        )
+        .all(first!.id, second!.id) as { market_id: number }[]
+      expect(new Set(held.map((row) => row.market_id)).size).toBe(2)
+    },
+  },
+  {
+    name: 'two syntheses hand in the same copies while one of them is being consigned',
+    async run(server) {
+      const store = db(server)
+      const [member] = await members(server, 1, { firstTel: 17710000000, wallets: [LL] })
+      const grant = (goodsId: number) =>
+        server
+          .call('POST', '/__test/grant-copy', { tel: member!.tel, goods_id: goodsId })
+          .then((r) => dataOf<{ id: number }>(r).id)
+      const dragon = await grant(2)
+      const bifang = [await grant(4), await grant(4)]
+      const garden = await grant(6)
+      await setOperPassword(server, member!, '135790')
+      const body = { material_id: 1, material: { goods: [[dragon, ...bifang], [garden]] } }
+      const brokenBefore = store
+        .prepare('SELECT id, broken_cnt FROM goods WHERE id IN (2, 4, 6) ORDER BY id')
+        .all()
+      const replies = await Promise.all([
+        server.call(
+          'POST',
+          CONSIGN,
+          { goods_code_id: garden, price: '100', allow_pay_plat: [LL], act_secret: '135790' },
+          member!.token,
+        ),
+        server.call('POST', COVERT, body, member!.token),
+        server.call('POST', COVERT, body, member!.token),
+      ])
+      expectCleanRefusals(replies)
+      const [consigned, ...syntheses] = replies
+      expect(succeeded(syntheses).length).toBeLessThanOrEqual(1)
+      // the copy that was consigned cannot also have been handed in, and the other way round
+      expect(succeeded(replies)).toHaveLength(1)
+      const state = (id: number) =>
+        (store.prepare('SELECT lock_scene FROM goods_codes WHERE id = ?').get(id) as { lock_scene: string })
+          .lock_scene
+      const gifts = count(
+        store,
+        "SELECT COUNT(*) AS n FROM goods_codes WHERE member_id = ? AND from_scene = 'compose'",
+        member!.id,
+      )
+      const brokenAfter = store
+        .prepare('SELECT id, broken_cnt FROM goods WHERE id IN (2, 4, 6) ORDER BY id')
+        .all() as { broken_cnt: number }[]
+      if (consigned!.code === 200) {
+        expect([dragon, ...bifang, garden].map(state)).toEqual(['normal', 'normal', 'normal', 'market'])
+        expect(gifts).toBe(0)
+        expect(brokenAfter).toEqual(brokenBefore)
+      } else {
+        expect([dragon, ...bifang, garden].map(state)).toEqual([
+          'destroyed',
+          'destroyed',
+          'destroyed',
+          'destroyed',
+        ])
+        expect(gifts).toBe(1)
+        expect(brokenAfter.map((row) => row.broken_cnt)).toEqual(
+          (brokenBefore as { broken_cnt: number }[]).map((row, index) => row.broken_cnt + [1, 2, 1][index]!),
+        )
+        expect(count(store, 'SELECT COUNT(*) AS n FROM market_listings WHERE code_id = ?', garden)).toBe(0)
+      }
+    },
+  },
+  {
+    name: 'three withdrawals of the whole balance at once, one of them waiting for its SMS code',
+    async run(server) {
+      const store = db(server)
+      const member = memberByTel(store, DEMO.tel)!
+      const token = await server.login(DEMO.tel, DEMO.password)
+      store
+        .prepare('UPDATE balances SET available_cents = 15000 WHERE member_id = ? AND plat_id = ?')
+        .run(member.id, LL)
+      const card = (
+        store
+          .prepare('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
+          .get(member.id) as { card_no: string }
+      ).card_no
+      const replies = await Promise.all(
+        ['150', '150', '90'].map((amount) =>
+          withdraw(server, token, { amount, cardNo: card, digits: DEMO.payPassword }),
+        ),
+      )
+      expectCleanRefusals(replies)
+      const balance = store
+        .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
+        .get(member.id, LL) as {
+        available_cents: number
+        frozen_cents: number
+      }
+      expect(balance.available_cents).toBeGreaterThanOrEqual(0)
+      // whatever went through, nothing beyond the balance left it or waits frozen
+      const paidOut = count(
+        store,
+        "SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE member_id = ? AND status = 'paid'",
+        member.id,
+      )
+      expect(paidOut + balance.frozen_cents + balance.available_cents).toBe(15000)
+      expect(succeeded(replies).length).toBeGreaterThanOrEqual(1)
+      const ledger = store
+        .prepare(
+          `SELECT COALESCE(SUM(CASE kind WHEN 'freeze' THEN cents WHEN 'release' THEN -cents WHEN 'payout' THEN -cents ELSE 0 END), 0) AS n
+           FROM balance_ledger WHERE member_id = ? AND plat_id = ? AND scene = 'withdrawal'`,
+        )
+        .get(member.id, LL) as { n: number }
+      expect(ledger.n).toBe(balance.frozen_cents)
+    },
+  },
+  {
+    name: 'one number registered five times at once with its code: one member',
+    async run(server) {
+      const tel = '17720000001'
+      await server.call('POST', SEND_SMS, { tel, scene: 'user_register' })
+      const code = server.lastCode(tel, 'user_register')
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          server.call('POST', REGISTER, {
+            tel,
+            sms_code: code,
+            invite_code: 'VM2026',
+            login_secret: 'abc12345',
+          }),
+        ),
+      )
+      expect(succeeded(replies)).toHaveLength(1)
+      expectCleanRefusals(replies)
+      const store = db(server)
+      expect(count(store, 'SELECT COUNT(*) AS n FROM members WHERE tel = ?', tel)).toBe(1)
+      const id = memberByTel(store, tel)!.id
+      expect(count(store, 'SELECT COUNT(*) AS n FROM invitations WHERE new_member_id = ?', id)).toBe(1)
+    },
+  },
+  {
+    name: 'ten wrong operation passwords at once count as ten tries: the lock holds',
+    async run(server) {
+      const [member] = await members(server, 1, { firstTel: 17730000000, wallets: [LL] })
+      await setOperPassword(server, member!, '135790')
+      const copy = dataOf<{ id: number }>(
+        await server.call('POST', '/__test/grant-copy', { tel: member!.tel, goods_id: 6 }),
+      ).id
+      const consign = (secret: string) =>
+        server.call(
+          'POST',
+          CONSIGN,
+          { goods_code_id: copy, price: '100', allow_pay_plat: [LL], act_secret: secret },
+          member!.token,
+        )
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => consign(String(100000 + i))))
+      expect(succeeded(replies)).toHaveLength(0)
+      expectCleanRefusals(replies)
+      const right = await consign('135790')
+      expect(right.code).toBe(400)
+      expect(right.msg).toMatch(/^操作密码错误次数过多/)
+      expect(count(db(server), 'SELECT COUNT(*) AS n FROM market_listings WHERE code_id = ?', copy)).toBe(0)
+    },
+  },
+]
+
+async function setOperPassword(server: TestServer, member: Member, secret: string): Promise<void> {
+  dataOf(
+    await server.call(
+      'POST',
+      '/api/common/message/sms/sendSelf',
+      { scene: 'update_act_secret' },
+      member.token,
+    ),
+  )
+  const code = server.lastCode(member.tel, 'update_act_secret')
+  dataOf(
+    await server.call(
+      'POST',
+      '/api/member/user/user/updateActSecret',
+      { sms_code: code, act_secret: secret },
+      member.token,
+    ),
+  )
+}
+
+describe('requests sent together', () => {
+  it.each(cases)('$name', async ({ run }) => {
+    await run(await testServer({ testMode: true }))
+  })
+})
