@@ -78,7 +78,7 @@ describe('the order list', () => {
     await vi.advanceTimersByTimeAsync(90_000)
     expect(wrapper.findAll('.order-card')[0]!.text()).toContain('订单超时已取消')
 
-    for (const tab of wrapper.findAll('.van-tab').slice(1)) await tab.trigger('click')
+    for (const tab of wrapper.findAll('.tab-strip__tab').slice(1)) await tab.trigger('click')
     await flushPromises()
     const sent = server.sent(operations.userOrderList[1])
     expect(sent.map((query) => query.pay_status)).toEqual(['', '2', '1', '4', '3'])
