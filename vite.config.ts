@@ -5,7 +5,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
-import { precompress, preloadEntryPage } from './scripts/build-plugins.ts'
+import { entryStaticFiles, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
+
+const entryFiles = entryStaticFiles()
 
 export default defineConfig({
   base: './',
@@ -14,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadEntryPage('src/pages/home/index.vue'),
     precompress(),
+    entryFiles.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -29,7 +32,13 @@ export default defineConfig({
       polyfill: false,
       // The phone build's start loads from the package itself: listing its files in the web entry for
       // preloading would only make the web's first screen larger.
-      resolveDependencies: (file, deps) => (/phoneShell-/.test(file) ? [] : deps),
+      // A page's list leaves out what the entry has loaded already.
+      resolveDependencies: (file, deps, { hostType }) =>
+        /phoneShell-/.test(file)
+          ? []
+          : hostType === 'js'
+            ? deps.filter((dep) => !entryFiles.loaded(dep))
+            : deps,
     },
     rolldownOptions: {
       output: {

@@ -88,3 +88,31 @@ export function preloadEntryPage(entryFile: string): Plugin {
     },
   }
 }
+
+/**
+ * Every file the entry imports statically has loaded before any page can be asked for, so naming those
+ * files again in each page's preload list would only add bytes to the first screen. The plugin learns
+ * them from the bundle; `loaded` answers for the preload lists that the build writes afterwards.
+ */
+export function entryStaticFiles(): { plugin: Plugin; loaded: (file: string) => boolean } {
+  const files = new Set<string>()
+  const plugin: Plugin = {
+    name: 'velmora-entry-static-files',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        files.clear()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (files.has(fileName) || chunk?.type !== 'chunk') return
+          files.add(fileName)
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+      },
+    },
+  }
+  return { plugin, loaded: (file) => files.has(file) }
+}

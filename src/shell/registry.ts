@@ -1,10 +1,7 @@
 // Every page of the app, in registration order; the first is the entry page. A page's component is the
 // file that mirrors its path (pages/my/login → src/pages/my/login.vue), each its own chunk, loaded when
 // first opened. A registered page without its file yet opens a shared placeholder with its title.
-import type { Component } from 'vue'
-
-type PageModule = { default: Component }
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+import type { PageLoaders, PageModule } from './pageFiles'
 
 export type BarKind = 'own' | 'system'
 
@@ -84,7 +81,31 @@ export function findPage(path: string): PageDef | undefined {
 }
 
 const loadPlaceholder = () => import('./PagePlaceholder.vue')
+const loadEntryPage = () => import('../pages/home/index.vue')
+
+// The other pages' loaders and their preload lists name most of the build, so they come as a file of
+// their own: when a page other than the entry first opens, or as soon as the member first touches the
+// screen, whichever is sooner. A failed fetch is tried again by the next page that asks.
+let pageLoaders: Promise<PageLoaders> | undefined
+function loadPageLoaders(): Promise<PageLoaders> {
+  pageLoaders ??= import('./pageFiles').then(
+    (module) => module.pageFiles,
+    (error: unknown) => {
+      pageLoaders = undefined
+      throw error
+    },
+  )
+  return pageLoaders
+}
+if (typeof window !== 'undefined')
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, () => void loadPageLoaders().catch(() => undefined), {
+      once: true,
+      passive: true,
+      capture: true,
+    })
 
 export function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`../${path}.vue`] ?? loadPlaceholder
+  if (path === ENTRY_PAGE) return loadEntryPage
+  return async () => ((await loadPageLoaders())[`../${path}.vue`] ?? loadPlaceholder)()
 }
