@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, stubPlatform } from '@/shell/testing'
 import type { Tel } from '@/api/records/common'
@@ -8,8 +8,11 @@ import { useSmsCountdown } from './useSmsCountdown'
 const SEND = '/common/message/sms/send'
 
 describe('SMS code button', () => {
+  // every screen of a case goes away after it, as its page would, so the next case's clock starts afresh
+  const scopes: EffectScope[] = []
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
+    scopes.splice(0).forEach((scope) => scope.stop())
     vi.useRealTimers()
     vi.restoreAllMocks()
   })
@@ -18,6 +21,7 @@ describe('SMS code button', () => {
     const server = fakeServer({ [SEND]: () => reply })
     const spies = stubPlatform()
     const scope = effectScope()
+    scopes.push(scope)
     const button = scope.run(() => useSmsCountdown('user_register', () => tel))!
     return { server, spies, scope, button }
   }
@@ -56,6 +60,17 @@ describe('SMS code button', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(button.codeIdle.value).toBe(true)
     expect(server.requests).toHaveLength(1)
+  })
+
+  it('counts by the time that passed, also when a background screen got few timer calls', async () => {
+    const { button } = setup(13800138000, { code: 200, msg: 'ok' })
+    await tapAndSettle(button.hanldePostCode)
+    vi.setSystemTime(Date.now() + 40_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button.codeText.value).toBe('18秒重新获取')
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button.codeIdle.value).toBe(true)
   })
 
   it('a refused send starts no count-down and leaves no indicator up', async () => {

@@ -1,10 +1,12 @@
 // The code button shared by the account screens and the operation password: sends the SMS code and
-// then counts 59 … 1 seconds before another code may be asked for. The timer stops when the page goes
-// away.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+// then counts 59 … 1 seconds before another code may be asked for. It counts on the shared clock, so a
+// screen left in the background for a while is not held back by throttled timers, and it stops when the
+// page goes away.
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import type { Tel } from '@/api/records/common'
 import { platform } from '@/platform'
+import { useClock } from './useCountdown'
 import { useDebounce } from './useDebounce'
 import { telFailure } from './validation'
 
@@ -30,31 +32,19 @@ export function useSelfSmsCountdown(scene: 'update_act_secret') {
 
 /** `failure` gives a reason not to send (shown as a toast), or nothing. */
 function useCodeCountdown(failure: () => string | null, request: () => Promise<{ msg: string }>) {
-  const codeTime = ref(CODE_IDLE)
-  const codeText = ref('')
+  const clock = useClock()
+  /** the clock's second at which another code may be asked for */
+  const readyAt = ref(0)
+  const codeTime = computed(() => {
+    const left = readyAt.value - clock.value
+    return left > 0 ? left : CODE_IDLE
+  })
+  const codeText = computed(() => (codeIdle.value ? '' : `${codeTime.value}秒重新获取`))
   /** true while the button shows "获取验证码" and answers taps */
   const codeIdle = computed(() => codeTime.value === CODE_IDLE)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function show(seconds: number) {
-    codeTime.value = seconds
-    codeText.value = `${seconds}秒重新获取`
-  }
 
   function start() {
-    stop()
-    show(CODE_IDLE - 1)
-    timer = setInterval(() => {
-      const left = codeTime.value - 1
-      if (left > 0) return show(left)
-      stop()
-      codeTime.value = CODE_IDLE
-    }, 1000)
+    readyAt.value = clock.value + CODE_IDLE - 1
   }
 
   async function send() {
@@ -77,6 +67,5 @@ function useCodeCountdown(failure: () => string | null, request: () => Promise<{
     if (codeIdle.value) tap()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
   return { codeTime, codeText, codeIdle, hanldePostCode }
 }
