@@ -5,6 +5,8 @@ const phone = { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', launchOptions: { e
 
 export default defineConfig({
   testDir: 'e2e',
+  // the fault matrix has its own run (playwright.faults.config.ts)
+  testIgnore: 'faults/**',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,

@@ -79,22 +79,33 @@ if (built) {
   }
 }
 
-if (built && existsSync(join(root, 'dist', 'index.html'))) {
-  const playwrightJson = join(reports, 'playwright.json')
-  console.log('\n▶ journeys in Chromium')
-  const status = run(bin('playwright'), ['test'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
+// A Playwright run against the fresh build; its JSON report adds each test to the sums.
+function playwrightStep(title, args, reportName, label) {
+  const json = join(reports, reportName)
+  console.log(`\n▶ ${title}`)
+  const status = run(bin('playwright'), ['test', ...args], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: json },
   })
-  const report = readJson(playwrightJson)
+  const report = readJson(json)
   if (report?.stats) {
     passed += report.stats.expected + report.stats.flaky
     failed += report.stats.unexpected
-    if (report.stats.unexpected) failures.push('playwright')
+    if (report.stats.unexpected) failures.push(label)
   }
   if (!report?.stats || (status !== 0 && !report.stats.unexpected)) {
     failed += 1
-    failures.push('playwright run')
+    failures.push(`${label} run`)
   }
+}
+
+if (built && existsSync(join(root, 'dist', 'index.html'))) {
+  playwrightStep('journeys in Chromium', [], 'playwright.json', 'playwright')
+  playwrightStep(
+    'fault matrix and tap bursts',
+    ['-c', 'playwright.faults.config.ts'],
+    'faults.json',
+    'fault matrix',
+  )
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)

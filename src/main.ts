@@ -5,13 +5,19 @@ import { setupHttp } from './api/client'
 import { isNativeShell, platform } from './platform'
 import { store } from './shell/store'
 import { nav } from './shell/nav'
-import { appSettings } from './shell/settings'
+import { appSettings, testRequestTimeoutMs } from './shell/settings'
 import { startHistorySync } from './shell/history'
 import { startUpdateCheck } from './shell/update'
 
 function start() {
   const app = createApp(App)
-  setupHttp({ baseUrl: appSettings.baseUrl, store, platform, openLogin: () => nav.push('pages/my/login') })
+  setupHttp({
+    baseUrl: appSettings.baseUrl,
+    store,
+    platform,
+    openLogin: () => nav.push('pages/my/login'),
+    timeoutMs: testRequestTimeoutMs(),
+  })
   document.documentElement.style.setProperty('--status-bar-height', `${platform.system().statusBarHeight}px`)
   startHistorySync(nav, window)
   app.mount('#app')

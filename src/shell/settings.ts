@@ -24,5 +24,14 @@ export const appSettings: AppSettings = {
   serviceEmail: env.VITE_SERVICE_EMAIL || 'service@velmora.test',
 }
 
+/**
+ * A shorter request time-out for the fault tests, which set `velmoraRequestTimeoutMs` on the window
+ * before the app starts; absent, the HTTP client keeps its own.
+ */
+export function testRequestTimeoutMs(): number | undefined {
+  const value = (globalThis as { velmoraRequestTimeoutMs?: unknown }).velmoraRequestTimeoutMs
+  return typeof value === 'number' && value > 0 ? value : undefined
+}
+
 /** The installed release. The update check compares the name only. */
 export const appVersion = { versionName: __APP_VERSION__, versionCode: '100' } as const

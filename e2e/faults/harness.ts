@@ -1,0 +1,254 @@
+// What the fault matrix and the bursts share: the operation table read as URL matchers, the faults as
+// route handlers, opening a page the way the app would, and the checks of one cell.
+import { expect, type Page, type Request, type Route } from '@playwright/test'
+import { operations, type OperationName } from '../../src/api/operations'
+import { tabPages } from '../pageParams'
+
+/** The client's request time-out in these runs, so that a request never answered fails quickly. */
+export const TEST_TIMEOUT_MS = 2_500
+
+const byRoute = new Map<string, OperationName>()
+for (const name of Object.keys(operations) as OperationName[]) {
+  const [method, path] = operations[name]
+  const key = `${method} /api${path}`
+  if (!byRoute.has(key)) byRoute.set(key, name)
+}
+
+/** The catalogue operation a request calls, if it calls one. */
+export function operationOf(request: Request): OperationName | undefined {
+  return byRoute.get(`${request.method()} ${new URL(request.url()).pathname}`)
+}
+
+const matchers = new Map<OperationName, (url: URL) => boolean>()
+
+/** The URL matcher of an operation; always the same function, so that unroute finds its route. */
+export function matches(name: OperationName): (url: URL) => boolean {
+  let matcher = matchers.get(name)
+  if (!matcher) {
+    const path = `/api${operations[name][1]}`
+    matcher = (url) => url.pathname === path
+    matchers.set(name, matcher)
+  }
+  return matcher
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** Every scalar field removed, records and lists kept: a reply whose required fields are missing. */
+function withoutFields(value: Json): Json {
+  if (Array.isArray(value)) return value.map(withoutFields)
+  if (value && typeof value === 'object') {
+    const out: { [key: string]: Json } = {}
+    for (const [key, item] of Object.entries(value)) {
+      if (item !== null && typeof item === 'object') out[key] = withoutFields(item)
+    }
+    return out
+  }
+  return value
+}
+
+/** Every field given a value of another type: texts become numbers, numbers texts, lists records. */
+function wrongTypes(value: Json): Json {
+  if (Array.isArray(value)) return value.length ? value.map(wrongTypes) : { 0: 'x' }
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, wrongTypes(item)]))
+  }
+  if (typeof value === 'string') return value === '' ? 0 : 12345
+  if (typeof value === 'number') return `x${value}`
+  if (typeof value === 'boolean') return 'yes'
+  return ['x']
+}
+
+export const FAULT_MESSAGE = '服务繁忙，请稍后再试'
+
+async function realEnvelope(route: Route): Promise<{ code: number; msg: string; data: Json }> {
+  const response = await route.fetch()
+  return (await response.json()) as { code: number; msg: string; data: Json }
+}
+
+const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+
+export interface Fault {
+  name: string
+  /** answers (or never answers) one request */
+  serve(route: Route): Promise<void>
+  /** the toast the member must see, when the fault carries a message */
+  message?: string
+  /** how long the client needs to give up on the request */
+  waitMs: number
+}
+
+export const faults: readonly Fault[] = [
+  {
+    name: 'HTTP 500',
+    serve: (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+    waitMs: 300,
+  },
+  {
+    name: 'time-out',
+    // not answered before the client's own time-out ends it
+    serve: async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, TEST_TIMEOUT_MS + 1_000))
+      await route.abort().catch(() => undefined)
+    },
+    waitMs: TEST_TIMEOUT_MS + 300,
+  },
+  {
+    name: 'body not JSON',
+    serve: (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway' }),
+    waitMs: 300,
+  },
+  {
+    name: 'code not 200',
+    serve: (route) => route.fulfill(json({ code: 500, msg: FAULT_MESSAGE, data: null })),
+    message: FAULT_MESSAGE,
+    waitMs: 300,
+  },
+  {
+    name: 'data null',
+    serve: (route) => route.fulfill(json({ code: 200, msg: '操作成功', data: null })),
+    waitMs: 300,
+  },
+  {
+    name: 'fields missing',
+    serve: async (route) => {
+      const envelope = await realEnvelope(route)
+      await route.fulfill(json({ ...envelope, data: withoutFields(envelope.data) }))
+    },
+    waitMs: 300,
+  },
+  {
+    name: 'wrong types',
+    serve: async (route) => {
+      const envelope = await realEnvelope(route)
+      await route.fulfill(json({ ...envelope, data: wrongTypes(envelope.data) }))
+    },
+    waitMs: 300,
+  },
+]
+
+/**
+ * Errors and toasts of the document, recorded from before the app starts: uncaught errors, unhandled
+ * rejections and console errors (the browser's own network lines aside), and every toast text shown.
+ */
+export class Watcher {
+  errors: string[] = []
+
+  constructor(readonly page: Page) {
+    page.on('pageerror', (error) => this.errors.push(`uncaught: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      const text = message.text()
+      if (text.startsWith('Failed to load resource')) return
+      this.errors.push(`console: ${text}`)
+    })
+  }
+
+  static async install(page: Page): Promise<Watcher> {
+    await page.addInitScript((timeoutMs) => {
+      const w = window as unknown as { velmoraRequestTimeoutMs: number; faultToasts: string[] }
+      w.velmoraRequestTimeoutMs = timeoutMs
+      w.faultToasts = []
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue
+            const toast = node.matches('.app-toast') ? node : node.querySelector('.app-toast')
+            if (toast?.textContent) w.faultToasts.push(toast.textContent)
+          }
+      }).observe(document, { childList: true, subtree: true })
+    }, TEST_TIMEOUT_MS)
+    return new Watcher(page)
+  }
+
+  async reset() {
+    this.errors = []
+    await this.page.evaluate(() => {
+      ;(window as unknown as { faultToasts: string[] }).faultToasts = []
+    })
+  }
+
+  toasts(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { faultToasts: string[] }).faultToasts)
+  }
+}
+
+export const topPage = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
+
+let starts = 0
+const inFlight = new WeakMap<Page, { count: number; lastChange: number }>()
+
+/** Counts the document's requests in flight, from now on. */
+export function trackRequests(page: Page) {
+  const state = { count: 0, lastChange: Date.now() }
+  inFlight.set(page, state)
+  const change = (delta: number) => {
+    state.count += delta
+    state.lastChange = Date.now()
+  }
+  page.on('request', () => change(1))
+  page.on('requestfinished', () => change(-1))
+  page.on('requestfailed', () => change(-1))
+}
+
+/** Waits until no request has been in flight for a while (requests never answered aside). */
+export async function quiet(page: Page, idleMs = 400) {
+  const state = inFlight.get(page)
+  if (!state) throw new Error('trackRequests first')
+  const started = Date.now()
+  while (Date.now() - started < 15_000) {
+    if (state.count <= 0 && Date.now() - state.lastChange >= idleMs) return
+    await page.waitForTimeout(100)
+  }
+}
+
+/** The page at `target` on top: a tab page or Home from a fresh start, any other page pushed above Home. */
+export async function openPage(page: Page, target: string, fresh: boolean) {
+  const path = target.split('?')[0]!
+  if (path === 'pages/home/index' || fresh || page.url() === 'about:blank') {
+    // a new query makes it a new document, not a hash change
+    starts += 1
+    await page.goto(`/?start=${starts}#/pages/home/index`)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+    await quiet(page)
+  }
+  if (path !== 'pages/home/index') {
+    // a link followed from outside: the app pushes its page
+    await page.evaluate((hash) => (location.hash = hash), `#/${target}`)
+  }
+  await expect(topPage(page)).toHaveAttribute('data-page', path)
+}
+
+/** Leaves a pushed page by the browser's back; a tab page is left by the next fresh start. */
+export async function leavePage(page: Page, path: string) {
+  if (tabPages.has(path)) return
+  await page.goBack()
+  await expect(page.locator(`.page-host[data-page="${path}"]:not(.page-host--hidden)`)).toHaveCount(0)
+}
+
+/** No loading indicator left: the platform's, a list's load-more spinner, a pull-down's. */
+export async function expectNoLoading(page: Page) {
+  await expect(page.locator('.app-toast__spinner')).toHaveCount(0)
+  await expect(topPage(page).locator('.load-more--loading, .van-pull-refresh__loading')).toHaveCount(0)
+}
+
+/** The lines of a page's text with numbers blanked: a count-down or a clock does not count as change. */
+export async function textLines(page: Page): Promise<Set<string>> {
+  const text = await topPage(page).innerText()
+  return new Set(
+    text
+      .split('\n')
+      .map((line) => line.replace(/\d+/g, '0').trim())
+      .filter(Boolean),
+  )
+}
+
+/** The share of the baseline's lines that `now` shows again. */
+export function overlap(baseline: Set<string>, now: Set<string>): number {
+  if (!baseline.size) return 1
+  let kept = 0
+  for (const line of baseline) if (now.has(line)) kept += 1
+  return kept / baseline.size
+}
