@@ -90,6 +90,27 @@ function bodyArgs(body: unknown): Args {
   return body as Args
 }
 
+/** Far above any form field, sealed password or address the client sends; below a flood of text. */
+export const MAX_TEXT_LENGTH = 1000
+export const TEXT_TOO_LONG = '输入内容过长'
+
+/** Refuses arguments holding an overlong text at any depth, before any handler stores or echoes it. */
+function refuseOverlongTexts(args: Args): void {
+  // a list, not recursion: a body may nest as deep as its size allows
+  const pending: unknown[] = [args]
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (typeof value === 'string') {
+      if (value.length > MAX_TEXT_LENGTH) refuse(TEXT_TOO_LONG)
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) {
+        if (key.length > MAX_TEXT_LENGTH) refuse(TEXT_TOO_LONG)
+        pending.push(item)
+      }
+    }
+  }
+}
+
 /** A route answering with an envelope; GET reads the query, POST the JSON body. */
 export function defineRoute<M extends boolean>(
   app: FastifyInstance,
@@ -107,6 +128,7 @@ export function defineRoute<M extends boolean>(
         const member = options.member ? currentMember(req, app.deps) : null
         if (options.member && !member) return NOT_SIGNED_IN
         const args = method === 'GET' ? queryArgs(req.query) : bodyArgs(req.body)
+        refuseOverlongTexts(args)
         return await handler({ args, member: member as MemberOf<M>, req, deps: app.deps })
       } catch (error) {
         return failure(error, req)
