@@ -7,7 +7,7 @@ import { cancelOrder, expireOrders, settleOrder } from '../domain/orderScenes.ts
 import { orderRow, type OrderRow } from '../domain/orders.ts'
 import { openWallet, walletOpened } from '../domain/payments.ts'
 import { unixNow } from '../domain/time.ts'
-import { appLink, escapeHtml, ownAddress, rows, sendPage, stateBlock, topLink } from './pages.ts'
+import { appLink, escapeHtml, formFields, ownAddress, rows, sendPage, stateBlock, topLink } from './pages.ts'
 
 export const CASHIER_PATH = '/sim/cashier'
 export const WALLET_OPEN_PATH = '/sim/wallet-open'
@@ -110,10 +110,6 @@ function settledState(order: OrderRow, returnUrl: string): string {
   }
 }
 
-function formBody(body: unknown): Record<string, string> {
-  return typeof body === 'object' && body !== null ? (body as Record<string, string>) : {}
-}
-
 function cashierPage(db: Db, reply: FastifyReply, ticket: TicketRow, value: string): FastifyReply {
   const order = orderRow(db, ticket.order_id ?? 0)!
   const name = platformName(db, ticket.plat_id)
@@ -155,7 +151,7 @@ export function cashierPages(app: FastifyInstance): void {
     scope.post(CASHIER_PATH, (req, reply) => {
       const { db } = app.deps
       const now = unixNow(app.deps.now)
-      const form = formBody(req.body)
+      const form = formFields(req.body)
       expireOrders(db, now)
       const ticket = ticketOf(db, 'pay', form.ticket, now)
       if (!ticket) return invalid(reply, '收银台')
@@ -218,7 +214,7 @@ ${rows([
     scope.post(WALLET_OPEN_PATH, (req, reply) => {
       const { db } = app.deps
       const now = unixNow(app.deps.now)
-      const form = formBody(req.body)
+      const form = formFields(req.body)
       const ticket = ticketOf(db, 'open', form.ticket, now)
       if (!ticket) return invalid(reply, '开通钱包')
       const page = { title: `开通${platformName(db, ticket.plat_id)}`, brand: brands[ticket.plat_id] }

@@ -21,6 +21,14 @@ export function ownAddress(req: FastifyRequest, value: string): URL | null {
   return url
 }
 
+/** The text fields of a posted form; anything else a hand-made request sends (numbers, lists) is dropped. */
+export function formFields(body: unknown): Record<string, string> {
+  if (typeof body !== 'object' || body === null) return {}
+  return Object.fromEntries(
+    Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
+}
+
 /** The app's own page path, as a link back into it. */
 export const appLink = (path: string): string => `/#/${path}`
 

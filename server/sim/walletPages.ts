@@ -13,7 +13,7 @@ import {
   walletTicket,
   type WalletTicketRow,
 } from '../domain/wallets.ts'
-import { appLink, escapeHtml, rows, sendPage, stateBlock, topLink } from './pages.ts'
+import { appLink, escapeHtml, formFields, rows, sendPage, stateBlock, topLink } from './pages.ts'
 
 export const CARD_BIND_PATH = '/sim/ll-card-bind'
 export const WALLET_HOME_PATH = '/sim/wallet-home'
@@ -25,10 +25,6 @@ const SIM_NOTE = '<p class="note">开发服务器的模拟页面，不会绑定�
 const FORM_STYLE = `<style>.field{display:block;margin:14px 0 0}.field span{display:block;font-size:13px;color:#8a7f7b;margin-bottom:6px}
 .field input,.field select{width:100%;height:44px;border:1px solid #e5e0de;border-radius:10px;padding:0 12px;font-size:15px;background:#fff;color:#210500}
 .error{margin:14px 0 0;padding:10px 12px;border-radius:10px;background:#fff1ef;color:#d4380d;font-size:14px}</style>`
-
-function formBody(body: unknown): Record<string, string> {
-  return typeof body === 'object' && body !== null ? (body as Record<string, string>) : {}
-}
 
 function invalid(reply: FastifyReply, title: string, back: string): FastifyReply {
   return sendPage(
@@ -91,7 +87,7 @@ export function walletPages(app: FastifyInstance): void {
     scope.post(CARD_BIND_PATH, (req, reply) => {
       const { db } = app.deps
       const now = unixNow(app.deps.now)
-      const form = formBody(req.body)
+      const form = formFields(req.body)
       const ticket = walletTicket(db, 'bind', form.ticket, now)
       if (!ticket) return invalid(reply, bindPage.title, BACK_TO_CARDS)
       if (form.action !== 'confirm') {
