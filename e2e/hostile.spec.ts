@@ -171,14 +171,28 @@ class Watch {
         .filter((el) => ![...el.children].some((child) => child.getBoundingClientRect().right > edge + 1))
         .slice(0, 4)
         .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+      // what a sanitised text must never keep: handlers, scripts, frames, plug-ins, forms, odd targets
+      const markup = [...(host?.querySelectorAll<HTMLElement>('.rich-text *') ?? [])].flatMap((el) => {
+        const tag = el.tagName.toLowerCase()
+        const found = ['script', 'iframe', 'object', 'embed', 'form', 'style'].includes(tag) ? [tag] : []
+        for (const attribute of el.getAttributeNames()) {
+          const value = el.getAttribute(attribute)?.trim() ?? ''
+          if (attribute.startsWith('on')) found.push(`${tag}[${attribute}]`)
+          if (/^(?:xlink:)?href$/.test(attribute) && !/^https?:\/\//i.test(value))
+            found.push(`${tag}[${attribute}=${value}]`)
+        }
+        return found
+      })
       return {
         ran: flag in window,
+        markup,
         host: host ? { scroll: host.scrollWidth, client: host.clientWidth } : undefined,
         root: { scroll: root.scrollWidth, client: root.clientWidth },
         wide,
       }
     }, FLAG)
     if (state.ran) this.problems.push('a payload ran')
+    for (const left of state.markup) this.problems.push(`left in the page: ${left}`)
     if (state.host && state.host.scroll > state.host.client) {
       this.problems.push(
         `page ${state.host.scroll}px wide in ${state.host.client}px: ${state.wide.join(', ')}`,
