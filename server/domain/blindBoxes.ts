@@ -2,7 +2,7 @@
 // copy is destroyed and gives one prize: a group drawn by its chance among the groups with stock left,
 // then one collectible of that group, each with the same chance.
 import type { Db } from '../db.ts'
-import { DESTROYED, FREE, codeRow, destroyCopy, issueCopy } from './copies.ts'
+import { DESTROYED, FREE, codeRow, copiesLeft, destroyCopy, issueCopy } from './copies.ts'
 import { BOX_TYPE, goodsRow } from './goods.ts'
 import { MARKET_LOCK } from './listings.ts'
 import type { Random } from './random.ts'
@@ -69,13 +69,10 @@ export function prizeGroups(db: Db, boxGoodsId: number): PrizeGroup[] {
 }
 
 /** Groups that can still give a prize: stock left, a chance, and a collectible with copies left to issue. */
-function drawableGroups(db: Db, boxGoodsId: number): PrizeGroup[] {
+function drawableGroups(db: Db, boxGoodsId: number, now: number): PrizeGroup[] {
   return prizeGroups(db, boxGoodsId).flatMap((group) => {
     if (group.stock <= 0 || group.chance <= 0) return []
-    const goodsIds = group.goodsIds.filter((id) => {
-      const goods = goodsRow(db, id)
-      return goods !== null && goods.out_cnt < goods.build
-    })
+    const goodsIds = group.goodsIds.filter((id) => copiesLeft(db, id, now) > 0)
     return goodsIds.length ? [{ ...group, goodsIds }] : []
   })
 }
@@ -92,7 +89,7 @@ export interface OpenResult {
 }
 
 /** Why a copy of the member cannot be opened, or null when it can. */
-function refusalOf(db: Db, codeId: number, memberId: number): string | null {
+function refusalOf(db: Db, codeId: number, memberId: number, now: number): string | null {
   const copy = codeRow(db, codeId)
   if (!copy || copy.member_id !== memberId) return `藏品${codeId}不可用`
   const name = `#${copy.code}`
@@ -100,7 +97,7 @@ function refusalOf(db: Db, codeId: number, memberId: number): string | null {
   if (copy.lock_scene === DESTROYED) return `${name} 已开启`
   if (copy.lock_scene === MARKET_LOCK) return `${name} 已寄售，无法开启`
   if (copy.lock_scene !== FREE) return `${name} 暂不可开启`
-  if (!drawableGroups(db, copy.goods_id).length) return `${name} 奖品已发完，无法开启`
+  if (!drawableGroups(db, copy.goods_id, now).length) return `${name} 奖品已发完，无法开启`
   return null
 }
 
@@ -118,13 +115,13 @@ export function openBlindBoxes(
   return db.transaction(() => {
     const result: OpenResult = { opened: [], failed: [] }
     for (const codeId of codeIds) {
-      const refusal = refusalOf(db, codeId, memberId)
+      const refusal = refusalOf(db, codeId, memberId, now)
       if (refusal) {
         result.failed.push(refusal)
         continue
       }
       const box = codeRow(db, codeId)!
-      const groups = drawableGroups(db, box.goods_id)
+      const groups = drawableGroups(db, box.goods_id, now)
       if (!destroyCopy(db, codeId, memberId, now)) {
         result.failed.push(`#${box.code} 已开启`)
         continue

@@ -48,4 +48,32 @@ describe('the last copy of an edition promised to an unpaid order', () => {
     server.advance(301_000)
     expect(await grant()).toMatchObject({ code: 200 })
   })
+
+  it('is no blind-box prize meanwhile: the box says its prizes are gone rather than failing', async () => {
+    const server = await testServer()
+    const store = db(server)
+    const token = await server.login('13800138000', 'velmora123')
+    // the box's prizes: the last copy of one is promised to the order below, the others are gone
+    store.prepare('UPDATE goods SET build = out_cnt WHERE id IN (1, 3, 4)').run()
+    store.prepare('UPDATE goods SET build = out_cnt + 1 WHERE id = 2').run()
+    dataOf(await server.call('POST', '/api/member/order/order/addSaleOrder', { goods_sale_id: 1 }, token))
+    const box = store
+      .prepare(
+        "SELECT id FROM goods_codes WHERE member_id = 1 AND goods_id = 10 AND lock_scene = 'normal' LIMIT 1",
+      )
+      .pluck()
+      .get()
+    const open = () =>
+      server.call('POST', '/api/member/activity/blindBox/open', { goods_code_ids: [box] }, token)
+
+    const refused = await open()
+    expect(refused).toMatchObject({ code: 200, data: { success: { goods: [] } } })
+    expect((refused.data as { failed: string[] }).failed).toEqual([
+      expect.stringMatching(/奖品已发完，无法开启$/),
+    ])
+    server.advance(301_000)
+    expect(await open()).toMatchObject({
+      data: { success: { goods: [{ goods_info: { id: 2 } }] }, failed: [] },
+    })
+  })
 })
