@@ -1,8 +1,8 @@
 // Test helpers for pages: mount a page component inside its own page context (as the page host does),
 // answer its requests from a fake server, and silence the phone's toast and loading indicator.
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi, type MockInstance } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, vi, type MockInstance } from 'vitest'
 import { setupHttp } from '@/api/client'
 import type { ApiEnvelope } from '@/api/http'
 import { platform, type Platform } from '@/platform'
@@ -11,6 +11,9 @@ import type { PageEntry } from './nav'
 import type { PageQuery } from './query'
 import { findPage } from './registry'
 import { store } from './store'
+
+// A page left mounted keeps shared timers (the one-second clock) running into the next test.
+enableAutoUnmount(afterEach)
 
 export interface MountedPage {
   wrapper: VueWrapper
