@@ -71,16 +71,13 @@ const cases: RaceCase[] = [
       expectCleanRefusals(orders)
       expect(new Set(orders.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['已售罄']))
 
-      const winners = buyers.filter((_, index) => orders[index]!.code === 200)
+      const won = buyers.flatMap((buyer, index) => {
+        const reply = orders[index]!
+        return reply.code === 200 ? [{ buyer, orderId: (reply.data as { order_id: number }).order_id }] : []
+      })
+      const winners = won.map(({ buyer }) => buyer)
       const confirms = await Promise.all(
-        winners.map((buyer, index) =>
-          cashierPage(
-            server,
-            buyer.token,
-            (orders.filter((r) => r.code === 200)[index]!.data as { order_id: number }).order_id,
-            LL,
-          ),
-        ),
+        won.map(({ buyer, orderId }) => cashierPage(server, buyer.token, orderId, LL)),
       )
       const pages = await Promise.all(confirms.flatMap((confirm) => [confirm(), confirm()]))
       expect(pages.filter((page) => page.includes('支付成功'))).toHaveLength(10)
@@ -144,12 +141,12 @@ const cases: RaceCase[] = [
       const holder = replies[0]!.code === 200 ? first! : second!
       const orderId = (ordered[0]!.data as { order_id: number }).order_id
       const confirm = await cashierPage(server, holder.token, orderId, LL)
-      const lowest = await Promise.all([
+      const settled = await Promise.all([
         confirm(),
         confirm(),
         server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
       ])
-      expect((lowest[2] as Envelope).code).toBe(400)
+      expect((settled[2] as Envelope).code).toBe(400)
       expect(
         store.prepare('SELECT member_id, lock_scene FROM goods_codes WHERE id = ?').get(listing.code_id),
       ).toEqual({ member_id: holder.id, lock_scene: 'normal' })
@@ -287,6 +284,46 @@ const cases: RaceCase[] = [
         )
         .get(member.id, LL) as { n: number }
       expect(ledger.n).toBe(balance.frozen_cents)
+    },
+  },
+  {
+    name: 'the SMS step of a withdrawal answered twice at once pays out once',
+    async run(server) {
+      const store = db(server)
+      const member = memberByTel(store, DEMO.tel)!
+      const token = await server.login(DEMO.tel, DEMO.password)
+      const before = store
+        .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
+        .get(member.id, LL) as { available_cents: number; frozen_cents: number }
+      const card = store
+        .prepare('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(member.id) as string
+      const applied = dataOf<{ txn_seqno: string; token: string }>(
+        await withdraw(server, token, { amount: '120', cardNo: card, digits: DEMO.payPassword }),
+      )
+      const answer = {
+        txn_seqno: applied.txn_seqno,
+        token: applied.token,
+        verify_code: server.lastCode(DEMO.tel, 'withdraw'),
+      }
+      const replies = await Promise.all(
+        [1, 2].map(() => server.call('GET', '/api/pay/secure/llUserValidateSms', answer, token)),
+      )
+      expect(succeeded(replies)).toHaveLength(1)
+      expectCleanRefusals(replies)
+      expect(
+        store
+          .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
+          .get(member.id, LL),
+      ).toEqual({ available_cents: before.available_cents - 12000, frozen_cents: before.frozen_cents })
+      expect(
+        count(
+          store,
+          "SELECT COUNT(*) AS n FROM balance_ledger WHERE ref = ? AND kind = 'payout'",
+          applied.txn_seqno,
+        ),
+      ).toBe(1)
     },
   },
   {
