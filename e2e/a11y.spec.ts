@@ -3,7 +3,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { demoMember, test, expect } from './fixtures'
-import { preparePage, registeredPages, signIn, settle } from './screens'
+import { preparePage, registeredPages, signIn } from './pageParams'
+import { settle } from './screens'
 
 test.beforeEach(({}, info) => {
   test.skip(info.project.name !== 'android', 'the same pages on every phone')
@@ -56,7 +57,7 @@ const overlays: {
     name: 'the share popup of a sale',
     path: 'pages/goods/details',
     open: (page) => page.getByRole('button', { name: '分享' }),
-    shown: (page) => page.getByRole('button', { name: '关闭' }),
+    shown: (page) => page.locator('.sale-details__share-popup'),
   },
   {
     name: 'the sign-out confirmation',

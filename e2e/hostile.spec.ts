@@ -5,7 +5,8 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { operations } from '../src/api/operations'
 import { demoMember, expect, test } from './fixtures'
-import { preparePage, registeredPages, settle, signIn } from './screens'
+import { preparePage, registeredPages, signIn } from './pageParams'
+import { settle } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
 

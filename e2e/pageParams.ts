@@ -201,7 +201,7 @@ export const pageParams: Record<string, PageParams> = {
         { id: copy.id },
       )
       const { id, code: number, goods_info } = code.info
-      return { openSuccess: [{ id, code: number, goods_info }], openFailed: ['盲盒 #21 开启失败'] }
+      return { openSuccess: { goods: [{ id, code: number, goods_info }] }, openFailed: ['盲盒 #21 开启失败'] }
     },
   },
   'pages/my/flowDoc': { query: async (l) => `codeId=${(await heldCopy(l, 1)).id}` },
