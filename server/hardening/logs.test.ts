@@ -1,9 +1,10 @@
 // @vitest-environment node
 // With request logging on, a member signs up, signs in, sets and uses the operation password and
 // withdraws with the payment password; then a sign-in fails inside the server. Nothing written to the
-// console or the process's streams may hold the session token or any of those passwords.
+// console or the process's streams may hold the session token or any of those passwords, nor may any row.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
+import type { Db } from '../db.ts'
 import type { Envelope } from '../http.ts'
 import { sealPassword } from './fixtures.ts'
 
@@ -39,8 +40,26 @@ async function captured(run: () => Promise<void>): Promise<string[]> {
   return lines
 }
 
+/** Secrets found in any stored row: long ones anywhere in a text, six digits as a whole value. */
+function storedSecrets(db: Db, secrets: string[]): string[] {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  return tables.flatMap((table) =>
+    (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][]).flatMap((row) =>
+      row.flatMap((cell) => {
+        const value = String(cell)
+        return secrets
+          .filter((secret) => (/^\d{6}$/.test(secret) ? value === secret : value.includes(secret)))
+          .map((secret) => `${table}: ${secret}`)
+      }),
+    ),
+  )
+}
+
 describe('the request log', () => {
-  it('never holds a token or a password', async () => {
+  it('never holds a token or a password, and no stored row holds one in clear', async () => {
     const secrets: string[] = [
       DEMO.password,
       DEMO.payPassword,
@@ -159,6 +178,7 @@ describe('the request log', () => {
         '验证码已发送',
         '提现成功',
       ])
+      expect(storedSecrets(app.deps.db, secrets)).toEqual([])
 
       // a fault inside the server while a password is in the request
       app.deps.db.exec('DROP TABLE sessions')
