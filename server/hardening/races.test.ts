@@ -287,6 +287,59 @@ const cases: RaceCase[] = [
     },
   },
   {
+    name: 'two openings of the same blind boxes while one of them is being consigned',
+    async run(server) {
+      const store = db(server)
+      const [member] = await members(server, 1, { firstTel: 17750000000, wallets: [LL] })
+      const boxes: number[] = []
+      for (let i = 0; i < 3; i += 1) {
+        const granted = await server.call('POST', '/__test/grant-copy', { tel: member!.tel, goods_id: 10 })
+        boxes.push(dataOf<{ id: number }>(granted).id)
+      }
+      await setOperPassword(server, member!, '135790')
+      const open = () =>
+        server.call('POST', '/api/member/activity/blindBox/open', { goods_code_ids: boxes }, member!.token)
+      const replies = await Promise.all([
+        server.call(
+          'POST',
+          CONSIGN,
+          { goods_code_id: boxes[0], price: '100', allow_pay_plat: [LL], act_secret: '135790' },
+          member!.token,
+        ),
+        open(),
+        open(),
+      ])
+      expectCleanRefusals(replies)
+      const opened = replies
+        .slice(1)
+        .reduce(
+          (sum, reply) => sum + (reply.data as { success: { goods: unknown[] } }).success.goods.length,
+          0,
+        )
+      const listed = count(
+        store,
+        'SELECT COUNT(*) AS n FROM market_listings WHERE code_id = ? AND status = 10',
+        boxes[0],
+      )
+      // each box is either opened once or listed, never both
+      expect(opened + listed).toBe(3)
+      expect(count(store, 'SELECT COUNT(*) AS n FROM box_openings WHERE member_id = ?', member!.id)).toBe(
+        opened,
+      )
+      expect(
+        count(
+          store,
+          "SELECT COUNT(*) AS n FROM goods_codes WHERE member_id = ? AND from_scene = 'blind_box'",
+          member!.id,
+        ),
+      ).toBe(opened)
+      const states = boxes.map((id) =>
+        store.prepare('SELECT lock_scene FROM goods_codes WHERE id = ?').pluck().get(id),
+      )
+      expect(states).toEqual([listed ? 'market' : 'destroyed', 'destroyed', 'destroyed'])
+    },
+  },
+  {
     name: 'the SMS step of a withdrawal answered twice at once pays out once',
     async run(server) {
       const store = db(server)
