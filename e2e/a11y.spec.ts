@@ -1,10 +1,10 @@
 // Every registered page, opened with demo data by the signed-in demo member, and the main sheets and
 // popups, scanned by axe against WCAG 2 A and AA: no serious or critical finding.
 import AxeBuilder from '@axe-core/playwright'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { demoMember, test, expect } from './fixtures'
 import { preparePage, registeredPages, signIn } from './pageParams'
-import { settle } from './screens'
+import { overlays, settle } from './screens'
 
 test.beforeEach(({}, info) => {
   test.skip(info.project.name !== 'android', 'the same pages on every phone')
@@ -33,45 +33,6 @@ for (const path of registeredPages) {
     expect(await findings(page)).toEqual([])
   })
 }
-
-/** Sheets and popups worth a scan of their own: the page, the control that opens it, what then shows. */
-const overlays: {
-  name: string
-  path: string
-  open: (page: Page) => Locator
-  shown: (page: Page) => Locator
-}[] = [
-  {
-    name: 'the cashier platform sheet of a quick market order',
-    path: 'pages/market/marketGoodsList',
-    open: (page) => page.getByRole('button', { name: '快捷下单' }),
-    shown: (page) => page.locator('.listings__sheet .pay-platforms__row').first(),
-  },
-  {
-    name: 'the material sheet of a synthesis',
-    path: 'pages/activity/activity',
-    open: (page) => page.locator('.synthesis__slot').first(),
-    shown: (page) => page.locator('.material-sheet'),
-  },
-  {
-    name: 'the share popup of a sale',
-    path: 'pages/goods/details',
-    open: (page) => page.getByRole('button', { name: '分享' }),
-    shown: (page) => page.locator('.sale-details__share-popup'),
-  },
-  {
-    name: 'the sign-out confirmation',
-    path: 'pages/my/info',
-    open: (page) => page.getByRole('button', { name: '退出登录' }),
-    shown: (page) => page.getByRole('dialog'),
-  },
-  {
-    name: 'the region picker of an address',
-    path: 'pages/address/edit',
-    open: (page) => page.locator('.address-edit__region'),
-    shown: (page) => page.locator('.van-picker'),
-  },
-]
 
 for (const overlay of overlays) {
   test(`${overlay.name} passes an accessibility scan`, async ({ page, request }) => {

@@ -6,7 +6,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { operations } from '../src/api/operations'
 import { demoMember, expect, test } from './fixtures'
 import { preparePage, registeredPages, signIn } from './pageParams'
-import { settle } from './screens'
+import { overlays, settle } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -184,8 +184,17 @@ class Watch {
         }
         return found
       })
+      // popups, sheets and toasts live outside the page and cannot widen it: they must fit themselves
+      const overlays = [...document.querySelectorAll<HTMLElement>('.van-popup, [role="dialog"], .app-toast')]
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => {
+          const box = el.getBoundingClientRect()
+          return box.left < -1 || box.right > edge + 1 || el.scrollWidth > el.clientWidth + 1
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
       return {
         ran: flag in window,
+        overlays,
         markup,
         host: host ? { scroll: host.scrollWidth, client: host.clientWidth } : undefined,
         root: { scroll: root.scrollWidth, client: root.clientWidth },
@@ -193,6 +202,7 @@ class Watch {
       }
     }, FLAG)
     if (state.ran) this.problems.push('a payload ran')
+    for (const overlay of state.overlays) this.problems.push(`wider than the screen: ${overlay}`)
     for (const left of state.markup) this.problems.push(`left in the page: ${left}`)
     if (state.host && state.host.scroll > state.host.client) {
       this.problems.push(
@@ -247,6 +257,20 @@ for (const path of registeredPages) {
     const watch = new Watch(page, context)
     await openHostile(page, request, path)
     await tapRichLinks(page)
+    expect(await watch.check()).toEqual([])
+  })
+}
+
+for (const overlay of overlays) {
+  test(`${overlay.name} shows hostile server texts as text`, async ({ page, context, request }) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '' }),
+    )
+    const watch = new Watch(page, context)
+    await openHostile(page, request, overlay.path)
+    await overlay.open(page).click()
+    await expect(overlay.shown(page)).toBeVisible()
+    await settle(page, overlay.path)
     expect(await watch.check()).toEqual([])
   })
 }
