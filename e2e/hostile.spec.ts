@@ -275,6 +275,29 @@ for (const overlay of overlays) {
   })
 }
 
+test('hostile link parameters open nothing and run nothing', async ({ page, context, request, app }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '' }),
+  )
+  const watch = new Watch(page, context)
+  await signIn(page, request, demoMember)
+  const links: [string, Record<string, string>][] = [
+    ['pages/web-view/web-view', { url: `javascript:${RUN}` }],
+    ['pages/web-view/web-view', { url: `data:text/html,<script>parent.${RUN}</script>` }],
+    ['pages/web-view/web-view', { url: `  JaVaScRiPt:${RUN}` }],
+    ['pages/agreement/agreement', { code: 'about_us', text: PLAIN }],
+    ['pages/notice/search', { name: PLAIN }],
+    ['pages/my/userApply', { amount: `<img src=x onerror="${RUN}">` }],
+    ['pages/my/register', { code: PLAIN }],
+  ]
+  for (const [path, query] of links) {
+    await app.open(`${path}?${new URLSearchParams(query).toString()}`)
+    await settle(page, path)
+    await expect(page.locator('iframe.web-view')).toHaveCount(0)
+    expect(await watch.check(), path).toEqual([])
+  }
+})
+
 test('hostile banner targets open nothing but pages and web addresses', async ({
   page,
   context,
