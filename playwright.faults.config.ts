@@ -21,6 +21,7 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath },
+    actionTimeout: 5_000,
     trace: 'off',
     screenshot: 'only-on-failure',
   },

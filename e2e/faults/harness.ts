@@ -61,21 +61,40 @@ function wrongTypes(value: Json): Json {
 
 export const FAULT_MESSAGE = '服务繁忙，请稍后再试'
 
-async function realEnvelope(route: Route): Promise<{ code: number; msg: string; data: Json }> {
+export interface Envelope {
+  code: number
+  msg: string
+  data: Json
+}
+
+/** The server's own reply to a request: the sample that the field faults spoil. */
+export async function realEnvelope(route: Route): Promise<Envelope> {
   const response = await route.fetch()
-  return (await response.json()) as { code: number; msg: string; data: Json }
+  return (await response.json()) as Envelope
+}
+
+/**
+ * A made-up success of an action, so that a spoilt reply never lets the request reach the server and
+ * change the demo data.
+ */
+export const ACTION_SUCCESS: Envelope = {
+  code: 200,
+  msg: '操作成功',
+  data: { id: 7, order_id: 'fault-order', info: { id: 7, name: '应龙' }, lists: [] },
 }
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 export interface Fault {
   name: string
-  /** answers (or never answers) one request */
-  serve(route: Route): Promise<void>
+  /** answers (or never answers) one request; `sample` gives the reply that a spoiling fault changes */
+  serve(route: Route, sample: () => Promise<Envelope>): Promise<void>
   /** the toast the member must see, when the fault carries a message */
   message?: string
   /** how long the client needs to give up on the request */
   waitMs: number
+  /** the request fails (rather than succeeding with a spoilt reply) */
+  fails: boolean
 }
 
 export const faults: readonly Fault[] = [
@@ -84,6 +103,7 @@ export const faults: readonly Fault[] = [
     serve: (route) =>
       route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
     waitMs: 300,
+    fails: true,
   },
   {
     name: 'time-out',
@@ -93,39 +113,45 @@ export const faults: readonly Fault[] = [
       await route.abort().catch(() => undefined)
     },
     waitMs: TEST_TIMEOUT_MS + 300,
+    fails: true,
   },
   {
     name: 'body not JSON',
     serve: (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway' }),
     waitMs: 300,
+    fails: true,
   },
   {
     name: 'code not 200',
     serve: (route) => route.fulfill(json({ code: 500, msg: FAULT_MESSAGE, data: null })),
     message: FAULT_MESSAGE,
     waitMs: 300,
+    fails: true,
   },
   {
     name: 'data null',
     serve: (route) => route.fulfill(json({ code: 200, msg: '操作成功', data: null })),
     waitMs: 300,
+    fails: false,
   },
   {
     name: 'fields missing',
-    serve: async (route) => {
-      const envelope = await realEnvelope(route)
+    serve: async (route, sample) => {
+      const envelope = await sample()
       await route.fulfill(json({ ...envelope, data: withoutFields(envelope.data) }))
     },
     waitMs: 300,
+    fails: false,
   },
   {
     name: 'wrong types',
-    serve: async (route) => {
-      const envelope = await realEnvelope(route)
+    serve: async (route, sample) => {
+      const envelope = await sample()
       await route.fulfill(json({ ...envelope, data: wrongTypes(envelope.data) }))
     },
     waitMs: 300,
+    fails: false,
   },
 ]
 

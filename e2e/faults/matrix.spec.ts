@@ -1,12 +1,15 @@
 // The fault matrix: every registered page, opened with its demo parameters by the signed-in demo
-// member, under each fault of the first catalogue operation it calls on load. Each cell: no uncaught
-// error or unhandled rejection, no loading indicator left, the server's message shown when it sent one,
-// and once the fault is gone, reopening the page brings its data back.
-import type { Page } from '@playwright/test'
+// member, under each fault of the first catalogue operation it calls on load, and every page's main
+// action under each fault of the request its tap sends. Each cell: no uncaught error or unhandled
+// rejection, no loading indicator left, the server's message shown when it sent one, and the page
+// usable again: reopened once the fault is gone it brings its data, tapped again it sends again.
+import type { Page, Request, Route } from '@playwright/test'
 import type { OperationName } from '../../src/api/operations'
 import { demoMember, expect, test } from '../fixtures'
 import { preparePage, registeredPages, signIn, tabPages } from '../pageParams'
+import { mainActions, type MainAction } from './actions'
 import {
+  ACTION_SUCCESS,
   expectNoLoading,
   faults,
   leavePage,
@@ -15,7 +18,9 @@ import {
   operationOf,
   overlap,
   quiet,
+  realEnvelope,
   textLines,
+  topPage,
   trackRequests,
   Watcher,
   type Fault,
@@ -24,7 +29,7 @@ import {
 /** Opens the page normally and returns the catalogue operations it called, in order, and its text. */
 async function baseline(page: Page, target: string) {
   const called: OperationName[] = []
-  const record = (request: import('@playwright/test').Request) => {
+  const record = (request: Request) => {
     const name = operationOf(request)
     if (name && !called.includes(name)) called.push(name)
   }
@@ -41,9 +46,9 @@ async function underFault(page: Page, watcher: Watcher, target: string, name: Op
   const path = target.split('?')[0]!
   const problems: string[] = []
   let hits = 0
-  const handler = async (route: import('@playwright/test').Route) => {
+  const handler = async (route: Route) => {
     hits += 1
-    await fault.serve(route)
+    await fault.serve(route, () => realEnvelope(route))
   }
   await watcher.reset()
   await page.route(matches(name), handler)
@@ -98,6 +103,87 @@ for (const path of registeredPages) {
       problems.push(...watcher.errors)
       await leavePage(page, path)
       for (const problem of problems) failures.push(`${first} ${fault.name}: ${problem}`)
+    }
+    expect(failures).toEqual([])
+  })
+}
+
+/**
+ * One cell of a page's main action: the tap's request meets the fault. A request that failed leaves
+ * the page where it was and usable: tapping again sends it again. A spoilt reply that passed for a
+ * success may take the member on, but breaks nothing.
+ */
+async function actionUnderFault(
+  page: Page,
+  watcher: Watcher,
+  target: string,
+  action: MainAction,
+  fault: Fault,
+) {
+  const problems: string[] = []
+  let hits = 0
+  const handler = async (route: Route) => {
+    hits += 1
+    await fault.serve(route, async () => ACTION_SUCCESS)
+  }
+  await openPage(page, target, true)
+  await quiet(page)
+  await watcher.reset()
+  await page.route(matches(action.operation), handler)
+  try {
+    await (await action.reach(topPage(page), page)).click()
+    await expect.poll(() => hits, { message: `${action.operation} is sent` }).toBeGreaterThan(0)
+    await page.waitForTimeout(fault.waitMs)
+    await expectNoLoading(page).catch(() => problems.push('a loading indicator stays on'))
+    if (fault.message) {
+      await expect
+        .poll(() => watcher.toasts())
+        .toContain(fault.message)
+        .catch(() => problems.push('the server’s message is not shown'))
+    }
+    const stillThere = (await topPage(page).getAttribute('data-page')) === action.page
+    if (fault.fails && !stillThere) problems.push(`a failed ${action.operation} left the page`)
+    if (fault.fails && stillThere) {
+      const sent = hits
+      // past the tap guard's interval, the control answers again
+      await page.waitForTimeout(600)
+      const control = await action.reach(topPage(page), page).catch(() => undefined)
+      if (!control) problems.push('the control cannot be reached again')
+      else {
+        await control.click().catch(() => problems.push('the control cannot be tapped again'))
+        await expect
+          .poll(() => hits)
+          .toBeGreaterThan(sent)
+          .catch(() => problems.push('tapping again sends nothing'))
+        await page.waitForTimeout(fault.waitMs)
+      }
+    } else if (
+      !fault.name.startsWith('fields') &&
+      !fault.name.startsWith('wrong') &&
+      fault.name !== 'data null'
+    ) {
+      problems.push(`a failed ${action.operation} left the page`)
+    }
+  } finally {
+    await page.unroute(matches(action.operation), handler)
+  }
+  problems.push(...watcher.errors)
+  return problems
+}
+
+for (const action of mainActions) {
+  test(`${action.page} under faults of its ${action.kind} (${action.operation})`, async ({
+    page,
+    request,
+  }) => {
+    const watcher = await Watcher.install(page)
+    trackRequests(page)
+    const token = await signIn(page, request, demoMember)
+    const target = await preparePage(page, { request, token }, action.page)
+    const failures: string[] = []
+    for (const fault of faults) {
+      const problems = await actionUnderFault(page, watcher, target, action, fault)
+      for (const problem of problems) failures.push(`${fault.name}: ${problem}`)
     }
     expect(failures).toEqual([])
   })

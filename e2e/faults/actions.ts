@@ -1,0 +1,125 @@
+// The main action of each page that has one: the guarded control that sends a request (buy, pay,
+// send a code, consign, withdraw, synthesise, draw, open, save), what the member does before tapping
+// it, and the operation the tap sends. The fault matrix faults that request; the bursts tap it ten times.
+import { expect, type Locator, type Page } from '@playwright/test'
+import type { OperationName } from '../../src/api/operations'
+
+export interface MainAction {
+  page: string
+  /** what the control does, as the member would say it */
+  kind: 'buy' | 'pay' | 'send code' | 'consign' | 'withdraw' | 'synthesise' | 'draw' | 'open' | 'save'
+  operation: OperationName
+  /** the steps before the tap, on the page's screen; the control is returned */
+  reach(screen: Locator, page: Page): Promise<Locator>
+  /** the tap that leaves the page once its request succeeds (so a retry happens elsewhere) */
+  leavesOnSuccess?: boolean
+}
+
+const button = (scope: Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: true })
+
+export const mainActions: readonly MainAction[] = [
+  {
+    page: 'pages/goods/order',
+    kind: 'buy',
+    operation: 'postSaleOrder',
+    reach: async (screen) => button(screen, '立即购买'),
+  },
+  {
+    page: 'pages/market/order',
+    kind: 'buy',
+    operation: 'addMarketOrder',
+    reach: async (screen) => button(screen, '立即购买'),
+  },
+  {
+    page: 'pages/market/marketGoodsList',
+    kind: 'buy',
+    operation: 'lowestMarketOrder',
+    reach: async (screen) => {
+      const confirm = button(screen, '确认')
+      if (!(await confirm.isVisible())) await button(screen, '快捷下单').click()
+      return confirm
+    },
+  },
+  {
+    page: 'pages/my/collectionBoxDetails',
+    kind: 'open',
+    operation: 'openBlindBox',
+    reach: async (screen) => button(screen, '开启'),
+    leavesOnSuccess: true,
+  },
+  {
+    page: 'pages/my/consignments',
+    kind: 'consign',
+    operation: 'checkPwdIsset',
+    reach: async (screen) => {
+      await screen.getByPlaceholder('请输入寄售价格').fill('200')
+      // the account the member receives on comes chosen
+      await expect(screen.locator('.consign__account-choice[aria-checked="true"]')).not.toHaveCount(0)
+      return button(screen, '确认寄售')
+    },
+  },
+  {
+    page: 'pages/my/userApply',
+    kind: 'withdraw',
+    operation: 'backCardGetAll',
+    reach: async (screen) => {
+      await screen.getByPlaceholder('请输入提现金额').fill('100')
+      return button(screen, '提现')
+    },
+  },
+  {
+    page: 'pages/my/recharge',
+    kind: 'pay',
+    operation: 'addRechargeOrder',
+    reach: async (screen) => {
+      await screen.getByPlaceholder('请输入充值的金额').fill('100')
+      return button(screen, '充值')
+    },
+  },
+  {
+    page: 'pages/my/cardRun',
+    kind: 'save',
+    operation: 'bindAdd',
+    reach: async (screen) => button(screen, '+ 添加银行卡'),
+  },
+  {
+    page: 'pages/my/operPsw',
+    kind: 'send code',
+    operation: 'sendSelf',
+    reach: async (screen) => button(screen, '获取验证码'),
+  },
+  {
+    page: 'pages/my/register',
+    kind: 'send code',
+    operation: 'postSend',
+    reach: async (screen) => {
+      await screen.getByPlaceholder('请输入手机号').fill('13712345670')
+      return button(screen, '获取验证码')
+    },
+  },
+  {
+    page: 'pages/address/edit',
+    kind: 'save',
+    operation: 'userAddressEdit',
+    reach: async (screen) => button(screen, '保存'),
+  },
+  {
+    page: 'pages/my/info',
+    kind: 'save',
+    operation: 'updateBaseInfo',
+    reach: async (screen, page) => {
+      await screen.getByRole('button', { name: /昵称/ }).click()
+      await page.getByPlaceholder('请输入新昵称').fill('星河藏家二号')
+      return button(page.getByRole('dialog').filter({ hasText: '修改昵称' }), /^确[认定]$/)
+    },
+  },
+  {
+    page: 'pages/activity/lottery',
+    kind: 'draw',
+    operation: 'activityCovert',
+    reach: async (screen, page) => {
+      await screen.locator('.lottery__draw').click()
+      return button(page.locator('.activity-dialog').filter({ hasText: '抽奖' }), '确定')
+    },
+  },
+]
