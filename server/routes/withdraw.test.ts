@@ -153,6 +153,9 @@ describe('withdrawal', () => {
       })
     } else if (how === 'lapse') {
       server.advance(6 * 60 * 1000)
+      // reading the wallet is enough to give a lapsed attempt's amount back
+      await server.call('POST', '/api/pay/userWallet/info', { plat_id: LL }, demo.token)
+      expect(money(server, demo)).toEqual(before)
       expect(await validate(server, demo, first.data, code)).toMatchObject({
         msg: '提现申请已失效，请重新提交',
       })
