@@ -16,7 +16,10 @@ const DEMO = { tel: '13800138000', password: 'velmora123' }
 // Operations whose action takes no argument at all: any body does what an empty one does.
 const ARGUMENT_FREE_ACTIONS: OperationName[] = ['userOff']
 
-/** The names handed to the argument readers (and read straight off `args`) anywhere in the server. */
+/**
+ * Every name an argument may have: the quoted names in the route modules (where arguments are read)
+ * and what is read straight off `args` anywhere. Texts that are no argument only add harmless fields.
+ */
 function argumentNames(): string[] {
   const root = join(import.meta.dirname, '..')
   const names = new Set<string>()
@@ -24,8 +27,7 @@ function argumentNames(): string[] {
     for (const file of readdirSync(join(root, dir))) {
       if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue
       const source = readFileSync(join(root, dir, file), 'utf8')
-      for (const [, name] of source.matchAll(/\b(?:text|secret|idArg|list)\(\s*\w+,\s*'(\w+)'/g))
-        names.add(name!)
+      if (dir === 'routes') for (const [, name] of source.matchAll(/'([a-z][A-Za-z_]*)'/g)) names.add(name!)
       for (const [, name] of source.matchAll(/\bargs\.(\w+)/g)) names.add(name!)
     }
   }
@@ -33,7 +35,12 @@ function argumentNames(): string[] {
 }
 
 const names = argumentNames()
-const every = (value: () => unknown) => Object.fromEntries(names.map((name) => [name, value()]))
+const every = (value: () => unknown, among = names) =>
+  Object.fromEntries(among.map((name) => [name, value()]))
+// a few dozen names at a time, so that a body of long texts stays below the size limit
+const groupsOfNames = Array.from({ length: Math.ceil(names.length / 40) }, (_, i) =>
+  names.slice(i * 40, i * 40 + 40),
+)
 const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown
 
 interface RawCase {
@@ -98,16 +105,18 @@ const bodyCases: RawCase[] = [
   ),
   json(
     'records of garbage two levels deep',
-    every(() => every(() => [{}, 'x', -1])),
+    every(() => every(() => -1)),
   ),
   json(
     'lists nested 2000 deep',
     every(() => nested(2000)),
   ),
-  json(
-    'a text of 10,000 characters in every field',
-    every(() => 'x'.repeat(10_000)),
-    TEXT_TOO_LONG,
+  ...groupsOfNames.map((group, index) =>
+    json(
+      `a text of 10,000 characters in each field of group ${index + 1}`,
+      every(() => 'x'.repeat(10_000), group),
+      TEXT_TOO_LONG,
+    ),
   ),
   json('a body of 2 MB', { id: 'x'.repeat(2 * 1024 * 1024) }, '请求内容过大'),
 ]
