@@ -37,6 +37,18 @@ export const overlays: {
     shown: (page) => page.locator('.sale-details__share-popup'),
   },
   {
+    name: 'the copies sheet of a held goods',
+    path: 'pages/my/myCollection',
+    open: (page) => page.locator('.my-goods__card').first(),
+    shown: (page) => page.locator('.copies-sheet'),
+  },
+  {
+    name: 'the bank chooser of the KFT form',
+    path: 'pages/kftPay/kftPay',
+    open: (page) => page.locator('.kft-pay__pick').first(),
+    shown: (page) => page.locator('.dict-chooser'),
+  },
+  {
     name: 'the sign-out confirmation',
     path: 'pages/my/info',
     open: (page) => page.getByRole('button', { name: '退出登录' }),
