@@ -229,3 +229,34 @@ describe('the longest text an argument may carry', () => {
     expect(addresses()).toBe(Number(before) + 1)
   })
 })
+
+describe('the avatar upload given broken forms', () => {
+  const part = (name: string, body: string, file = '') =>
+    `--b\r\ncontent-disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n${body}\r\n`
+  const forms: [string, string, string][] = [
+    ['a form cut short', 'multipart/form-data; boundary=b', part('file', 'abc', 'a.png').slice(0, -2)],
+    ['a form without its boundary', 'multipart/form-data', part('file', 'abc', 'a.png')],
+    [
+      'a form of too many fields',
+      'multipart/form-data; boundary=b',
+      `${Array.from({ length: 20 }, (_, i) => part(`f${i}`, 'x')).join('')}--b--\r\n`,
+    ],
+    ['a form without a file', 'multipart/form-data; boundary=b', `${part('file', 'abc')}--b--\r\n`],
+    ['JSON', 'application/json', '{"file": "abc"}'],
+  ]
+
+  it.each(forms)(
+    'answers %s with a plain refusal and stores nothing',
+    async (_name, contentType, payload) => {
+      const stored = readdirSync(app.deps.files.dir).length
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/common/upload`,
+        headers: { token, 'content-type': contentType },
+        payload,
+      })
+      expect(res.json()).toMatchObject({ code: 400, msg: expect.stringMatching(PLAIN_CHINESE) })
+      expect(readdirSync(app.deps.files.dir)).toHaveLength(stored)
+    },
+  )
+})

@@ -35,10 +35,9 @@ export function commonRoutes(app: FastifyInstance): void {
       const part = await req.file()
       body = part?.fieldname === 'file' ? await part.toBuffer() : null
     } catch (error) {
+      // reading the form fails only on what was sent: cut short, without its boundary, too many parts
       const code = (error as { code?: unknown }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5M')
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') refuse(NO_PICTURE)
-      throw error
+      refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5M' : NO_PICTURE)
     }
     if (!body) refuse(NO_PICTURE)
     const type = pictureType(body)
