@@ -36,9 +36,13 @@ interface RaceCase {
   run(server: TestServer): Promise<void>
 }
 
-const cases: RaceCase[] = [
-  {
-    name: '50 members order the last 5 copies of an edition still on sale, then pay each twice at once',
+/**
+ * 50 members order the last 5 copies of a sale at once, then each winner presses "确认支付" twice at
+ * once. What runs out first is the sale's stock, or the edition itself while the sale still has stock.
+ */
+function lastCopiesOfASale(limit: 'stock' | 'edition'): RaceCase {
+  return {
+    name: `50 members order the last 5 copies (by the ${limit}) of a sale, then pay each twice at once`,
     async run(server) {
       const store = db(server)
       const sale = store
@@ -48,14 +52,17 @@ const cases: RaceCase[] = [
         stock: number
         sold_cnt: number
       }
-      // the sale's stock reaches further than what is left of the edition: 5 copies besides those
-      // already promised to the unpaid orders of earlier buyers
+      // copies already promised to the unpaid orders of earlier buyers are not among the last 5
       const promised = count(
         store,
         "SELECT COUNT(*) AS n FROM orders WHERE scene = 'goods_sale' AND goods_id = ? AND pay_status = 1",
         sale.goods_id,
       )
-      store.prepare('UPDATE goods SET build = out_cnt + ? WHERE id = ?').run(promised + 5, sale.goods_id)
+      if (limit === 'edition') {
+        store.prepare('UPDATE goods SET build = out_cnt + ? WHERE id = ?').run(promised + 5, sale.goods_id)
+      } else {
+        store.prepare('UPDATE goods_sales SET stock = sold_cnt + 5 WHERE id = ?').run(SALE_ID)
+      }
       const goods = () =>
         store.prepare('SELECT out_cnt, build FROM goods WHERE id = ?').get(sale.goods_id) as {
           out_cnt: number
@@ -88,7 +95,8 @@ const cases: RaceCase[] = [
       }
       expect(after.sold_cnt).toBe(sale.sold_cnt + 5)
       expect(after.stock - after.sold_cnt).toBeGreaterThanOrEqual(0)
-      expect(goods()).toEqual({ out_cnt: issuedBefore + 5, build: issuedBefore + promised + 5 })
+      expect(goods().out_cnt).toBe(issuedBefore + 5)
+      expect(goods().out_cnt).toBeLessThanOrEqual(goods().build)
       for (const buyer of buyers) {
         const held = count(
           store,
@@ -107,7 +115,12 @@ const cases: RaceCase[] = [
         ),
       ).toBe(5)
     },
-  },
+  }
+}
+
+const cases: RaceCase[] = [
+  lastCopiesOfASale('stock'),
+  lastCopiesOfASale('edition'),
   {
     name: 'two buyers order one listing while its seller withdraws it; the holder pays twice at once',
     async run(server) {
