@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoMember, test, expect } from './fixtures'
-import { preparePage, registeredPages, signIn } from './pageParams'
+import { preparePage, registeredPages, signIn, tabPages } from './pageParams'
 import { overlays, settle } from './screens'
 
 test.beforeEach(({}, info) => {
@@ -30,6 +30,15 @@ async function openSignedIn(page: Page, request: APIRequestContext, path: string
 for (const path of registeredPages) {
   test(`${path} passes an accessibility scan`, async ({ page, request }) => {
     await openSignedIn(page, request, path)
+    expect(await findings(page)).toEqual([])
+  })
+}
+
+// Pages that look otherwise to a visitor: the tabs with their sign-in prompts and the account forms.
+for (const path of [...tabPages, 'pages/my/login', 'pages/my/register']) {
+  test(`${path} passes an accessibility scan when signed out`, async ({ page }) => {
+    await page.goto(`/#/${path}`)
+    await settle(page, path)
     expect(await findings(page)).toEqual([])
   })
 }
