@@ -10,7 +10,7 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT ?? 'test-results/faults',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.FAULT_WORKERS ? Number(process.env.FAULT_WORKERS) : 6,
+  workers: process.env.FAULT_WORKERS ? Number(process.env.FAULT_WORKERS) : 8,
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 5_000 },

@@ -3,6 +3,8 @@
 // it, and the operation the tap sends. The fault matrix faults that request; the bursts tap it ten times.
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { OperationName } from '../../src/api/operations'
+import { demoMember } from '../fixtures'
+import { callOperation, type Lookup } from '../pageParams'
 
 export interface MainAction {
   page: string
@@ -11,8 +13,37 @@ export interface MainAction {
   operation: OperationName
   /** the steps before the tap, on the page's screen; the control is returned */
   reach(screen: Locator, page: Page): Promise<Locator>
-  /** the tap that leaves the page once its request succeeds (so a retry happens elsewhere) */
-  leavesOnSuccess?: boolean
+  /** once per test, before the page opens: what the member must hold for the action */
+  setup?(lookup: Lookup): Promise<void>
+}
+
+/** The demo synthesis: its channel and the goods its first recipe takes, one name per copy. */
+const SYNTHESIS_CHANNEL = 1
+const SYNTHESIS_RECIPE = ['应龙', '毕方', '毕方', '月面花园']
+
+interface RecipeSlot {
+  multi_goods_info: Record<string, { name: string }>
+}
+
+/** Gives the demo member the copies a recipe takes, through the test-mode grant. */
+async function grantRecipe({ request, token }: Lookup, names: readonly string[]) {
+  const channel = await callOperation<{ material: { material_config: { goods: RecipeSlot[] } }[] }>(
+    request,
+    token,
+    'activityChannelInfo',
+    { id: SYNTHESIS_CHANNEL },
+  )
+  const goodsIds = new Map(
+    channel.material[0]!.material_config.goods.flatMap((slot) =>
+      Object.entries(slot.multi_goods_info).map(([id, goods]) => [goods.name, id]),
+    ),
+  )
+  for (const name of names) {
+    const granted = await request.post('/__test/grant-copy', {
+      data: { tel: demoMember.tel, goods_id: goodsIds.get(name) },
+    })
+    if (!granted.ok()) throw new Error(`could not grant ${name}`)
+  }
 }
 
 const button = (scope: Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: true })
@@ -45,7 +76,34 @@ export const mainActions: readonly MainAction[] = [
     kind: 'open',
     operation: 'openBlindBox',
     reach: async (screen) => button(screen, '开启'),
-    leavesOnSuccess: true,
+  },
+  {
+    page: 'pages/activity/activity',
+    kind: 'synthesise',
+    operation: 'activityCovert',
+    setup: (lookup) => grantRecipe(lookup, SYNTHESIS_RECIPE),
+    reach: async (screen, page) => {
+      const confirm = button(page.locator('.activity-dialog').filter({ hasText: '消耗藏品明细' }), '确定')
+      if (await confirm.isVisible()) return confirm
+      const slots = screen.locator('.synthesis__slot')
+      if ((await screen.locator('.synthesis__slot[aria-pressed="true"]').count()) < 2) {
+        const sheet = page.locator('.material-sheet')
+        await slots.nth(0).click()
+        await sheet.locator('.material-sheet__tile').filter({ hasText: '应龙' }).first().click()
+        await sheet.getByText('毕方', { exact: true }).click()
+        const bifang = sheet.locator('.material-sheet__tile').filter({ hasText: '毕方' })
+        await bifang.nth(0).click()
+        await bifang.nth(1).click()
+        await button(sheet, '确认选择').click()
+        await expect(sheet).toBeHidden()
+        await slots.nth(1).click()
+        await sheet.locator('.material-sheet__tile').filter({ hasText: '月面花园' }).first().click()
+        await button(sheet, '确认选择').click()
+        await expect(sheet).toBeHidden()
+      }
+      await button(screen, '立即合成').click()
+      return confirm
+    },
   },
   {
     page: 'pages/my/consignments',

@@ -18,6 +18,7 @@ for (const action of mainActions) {
     trackRequests(page)
     const token = await signIn(page, request, demoMember)
     const target = await preparePage(page, { request, token }, action.page)
+    await action.setup?.({ request, token })
     await openPage(page, target, true)
     await quiet(page)
     const control = await action.reach(topPage(page), page)

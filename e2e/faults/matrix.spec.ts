@@ -1,8 +1,9 @@
 // The fault matrix: every registered page, opened with its demo parameters by the signed-in demo
-// member, under each fault of the first catalogue operation it calls on load, and every page's main
-// action under each fault of the request its tap sends. Each cell: no uncaught error or unhandled
-// rejection, no loading indicator left, the server's message shown when it sent one, and the page
-// usable again: reopened once the fault is gone it brings its data, tapped again it sends again.
+// member, under each fault of the first catalogue operation it calls on load and of every other one it
+// calls then; and every page's main action under each fault of the request its tap sends. Each cell:
+// no uncaught error or unhandled rejection, no loading indicator left, the server's message shown when
+// it sent one, and the page usable again: reopened once the fault is gone it brings its data, tapped
+// again it sends again.
 import type { Page, Request, Route } from '@playwright/test'
 import type { OperationName } from '../../src/api/operations'
 import { demoMember, expect, test } from '../fixtures'
@@ -71,7 +72,7 @@ async function underFault(page: Page, watcher: Watcher, target: string, name: Op
 }
 
 for (const path of registeredPages) {
-  test(`${path} under faults of its first request`, async ({ page, request }) => {
+  test(`${path} under faults of its requests on load`, async ({ page, request }) => {
     const watcher = await Watcher.install(page)
     trackRequests(page)
     const token = await signIn(page, request, demoMember)
@@ -80,30 +81,31 @@ for (const path of registeredPages) {
 
     const normal = await baseline(page, target)
     expect(watcher.errors, 'errors on a normal open').toEqual([])
-    const first = normal.called[0]
-    test.skip(!first, 'the page asks the server for nothing on load')
+    test.skip(!normal.called.length, 'the page asks the server for nothing on load')
     await leavePage(page, path)
 
     const failures: string[] = []
-    for (const fault of faults) {
-      const problems = await underFault(page, watcher, target, first!, fault)
-      await leavePage(page, path)
-      // the fault is gone: reopening brings the data
-      await watcher.reset()
-      await openPage(page, target, fresh)
-      await quiet(page)
-      const nowLines = await textLines(page)
-      const kept = overlap(normal.lines, nowLines)
-      if (kept < 0.8) {
-        const lost = [...normal.lines].filter((line) => !nowLines.has(line)).slice(0, 3)
-        problems.push(
-          `reopened, it shows ${Math.round(kept * 100)} % of its normal text, not ${lost.join(' / ')}`,
-        )
+    // its first request, and every other one it makes on load
+    for (const op of normal.called)
+      for (const fault of faults) {
+        const problems = await underFault(page, watcher, target, op, fault)
+        await leavePage(page, path)
+        // the fault is gone: reopening brings the data
+        await watcher.reset()
+        await openPage(page, target, fresh)
+        await quiet(page)
+        const nowLines = await textLines(page)
+        const kept = overlap(normal.lines, nowLines)
+        if (kept < 0.8) {
+          const lost = [...normal.lines].filter((line) => !nowLines.has(line)).slice(0, 3)
+          problems.push(
+            `reopened, it shows ${Math.round(kept * 100)} % of its normal text, not ${lost.join(' / ')}`,
+          )
+        }
+        problems.push(...watcher.errors)
+        await leavePage(page, path)
+        for (const problem of problems) failures.push(`${op} ${fault.name}: ${problem}`)
       }
-      problems.push(...watcher.errors)
-      await leavePage(page, path)
-      for (const problem of problems) failures.push(`${first} ${fault.name}: ${problem}`)
-    }
     expect(failures).toEqual([])
   })
 }
@@ -180,6 +182,7 @@ for (const action of mainActions) {
     trackRequests(page)
     const token = await signIn(page, request, demoMember)
     const target = await preparePage(page, { request, token }, action.page)
+    await action.setup?.({ request, token })
     const failures: string[] = []
     for (const fault of faults) {
       const problems = await actionUnderFault(page, watcher, target, action, fault)
