@@ -8,8 +8,6 @@ import { balanceOf } from './balances.ts'
 import { openWallet, platform, walletOpened } from './payments.ts'
 import { isVerified } from './verification.ts'
 
-export { walletOpened } from './payments.ts'
-
 export const PLAT_LIANLIAN = 11
 export const PLAT_KFT = 13
 export const DICT_BANKS = 1

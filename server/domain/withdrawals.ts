@@ -8,7 +8,8 @@ import { hashPassword, verifyPassword } from '../passwords.ts'
 import { SMS_MAX_TRIES, SMS_VALID_MS, SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
-import { PLAT_LIANLIAN, boundCards, walletOpened, yuanOf } from './wallets.ts'
+import { walletOpened } from './payments.ts'
+import { PLAT_LIANLIAN, boundCards, yuanOf } from './wallets.ts'
 
 /** Withdrawals from this amount on need an SMS code, as the platform's risk rules ask. */
 export const SMS_STEP_FROM_CENTS = 100_00
@@ -89,12 +90,19 @@ export async function checkPayPassword(
   return verifyPassword(digits, row.password_hash)
 }
 
-export function hasPayPassword(db: Db, memberId: number, platId: number): boolean {
+function hasPayPassword(db: Db, memberId: number, platId: number): boolean {
   return Boolean(
     db
       .prepare('SELECT 1 FROM wallet_pay_passwords WHERE member_id = ? AND plat_id = ?')
       .get(memberId, platId),
   )
+}
+
+/** Why the member may not type a LianLian payment password now; null when there is one to check it against. */
+export function passwordEntryRefusal(db: Db, memberId: number): string | null {
+  if (!walletOpened(db, memberId, PLAT_LIANLIAN)) return '请先开通连连钱包'
+  if (!hasPayPassword(db, memberId, PLAT_LIANLIAN)) return '请先设置支付密码'
+  return null
 }
 
 /** Why the member cannot withdraw to this card now, before any password is looked at; null when they can. */

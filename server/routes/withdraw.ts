@@ -10,11 +10,10 @@ import {
   centsOf,
   checkPayPassword,
   confirmWithdrawal,
-  hasPayPassword,
+  passwordEntryRefusal,
   placeRechargeOrder,
   withdrawalRefusal,
 } from '../domain/withdrawals.ts'
-import { PLAT_LIANLIAN, walletOpened } from '../domain/wallets.ts'
 import { unixNow } from '../domain/time.ts'
 
 const MALFORMED = '请求格式不正确'
@@ -45,9 +44,8 @@ export function withdrawRoutes(app: FastifyInstance): void {
     if (scene !== PAY_PASSWORD_SCENE) refuse('密码场景不正确')
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
-    if (!walletOpened(deps.db, member.id, PLAT_LIANLIAN)) refuse('请先开通连连钱包')
-    // no entry of a password that could not be checked
-    if (!hasPayPassword(deps.db, member.id, PLAT_LIANLIAN)) refuse('请先设置支付密码')
+    const refusal = passwordEntryRefusal(deps.db, member.id)
+    if (refusal) refuse(refusal)
     return ok(gate.issue(member.id, scene, cents, unixNow(deps.now)))
   })
 
