@@ -62,13 +62,6 @@ export function cardWallet(db: Db, memberId: number, platId: number | null): voi
   if (!walletOpened(db, memberId, PLAT_LIANLIAN)) refuse('请先开通连连钱包')
 }
 
-/** Two-place decimal yuan of integer cents, as platforms report amounts. */
-export function yuanOf(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The title of a dictionary entry, or null when the group holds no such code. */
 export function dictTitle(db: Db, gid: number, code: string): string | null {
   const row = db.prepare('SELECT title FROM dict_items WHERE gid = ? AND code = ?').get(gid, code) as

@@ -9,7 +9,8 @@ import { SMS_MAX_TRIES, SMS_VALID_MS, SmsTooFrequent, type SmsCenter } from '../
 import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
 import { walletOpened } from './payments.ts'
-import { PLAT_LIANLIAN, boundCards, yuanOf } from './wallets.ts'
+import { yuanOf } from './money.ts'
+import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
 
 /** Withdrawals from this amount on need an SMS code, as the platform's risk rules ask. */
 export const SMS_STEP_FROM_CENTS = 100_00

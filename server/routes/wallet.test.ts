@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { balanceOf, credit, freeze } from '../domain/balances.ts'
-import { yuanOf } from '../domain/wallets.ts'
+import { yuanOf } from '../domain/money.ts'
 import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'

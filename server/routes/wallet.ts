@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, text, type Args } from '../args.ts'
+import { yuanOf } from '../domain/money.ts'
 import { unixNow } from '../domain/time.ts'
 import { expireWithdrawals } from '../domain/withdrawals.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
@@ -16,7 +17,6 @@ import {
   openKftAccount,
   openedWalletPlatform,
   subAccounts,
-  yuanOf,
   type KftOpening,
   type SubAccountRow,
 } from '../domain/wallets.ts'

@@ -1,6 +1,7 @@
 import { credit } from '../domain/balances.ts'
 import { PAID, insertOrder } from '../domain/orders.ts'
-import { PLAT_LIANLIAN, yuanOf } from '../domain/wallets.ts'
+import { yuanOf } from '../domain/money.ts'
+import { PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { setPayPassword } from '../domain/withdrawals.ts'
 import { memberByTel } from '../members.ts'
 import type { SeedContext } from './context.ts'

@@ -4,10 +4,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import { balanceOf } from '../domain/balances.ts'
+import { yuanOf } from '../domain/money.ts'
 import { unixNow } from '../domain/time.ts'
 import {
   DICT_BANKS,
-  yuanOf,
   TICKET_SPENT,
   bindCardByTicket,
   walletTicket,
