@@ -1,38 +1,71 @@
-// npm run bench: the first screen's bytes per chunk (gzip), then Lighthouse (mobile, simulated throttling)
+// npm run bench: the first screen's bytes per chunk (gzip), the long lists at 4x CPU slow-down against a
+// plain list of the same items (scripts/bench/lists.mjs), then Lighthouse (mobile, simulated throttling)
 // against the development server with demo data.
+//
+// Options: --only-lists (the long lists alone), --skip-lists, --list=<part of a list's name>,
+// --items=1000,10000 (the list sizes), --out=<dir> (where the client is built, default dist).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { benchLists, buildPlainClient } from './bench/lists.mjs'
 import { bin, ensureBrowser, ensurePackages, root, run } from './setup.mjs'
+
+const option = (name) => process.argv.find((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`))
+const value = (name) => option(name)?.split('=')[1]
+const onlyLists = Boolean(option('only-lists'))
+const withLists = !option('skip-lists')
 
 ensurePackages()
 const browserPath = ensureBrowser()
-if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
+const dist = value('out') ?? 'dist'
+if (run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']) !== 0)
+  process.exit(1)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const server = spawn(
-  bin('tsx'),
-  ['server/main.ts', '--db', join(dataDir, 'bench.sqlite'), '--port', '0', '--dist', 'dist'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-)
-const address = await new Promise((resolve, reject) => {
-  let seen = ''
-  server.stdout.on('data', (chunk) => {
-    seen += chunk
-    const match = /(http:\/\/[\d.]+:\d+)\//.exec(seen)
-    if (match) resolve(`${match[1]}/`)
+const servers = []
+
+/** A development server with its own demo database, serving one build of the client. */
+async function startServer(name, dist) {
+  const server = spawn(
+    bin('tsx'),
+    ['server/main.ts', '--db', join(dataDir, `${name}.sqlite`), '--port', '0', '--dist', dist],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  servers.push(server)
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    server.stdout.on('data', (chunk) => {
+      seen += chunk
+      const match = /(http:\/\/[\d.]+:\d+)\//.exec(seen)
+      if (match) resolve(`${match[1]}/`)
+    })
+    server.on('exit', () => reject(new Error(`server exited: ${seen}`)))
   })
-  server.on('exit', () => reject(new Error(`server exited: ${seen}`)))
-})
+}
+
+const address = await startServer('bench', dist)
 
 try {
   const browser = await chromium.launch({ executablePath: browserPath })
+  if (!onlyLists) await firstScreen(browser)
+  if (withLists) {
+    const plainDist = join(dataDir, 'plain-dist')
+    await buildPlainClient(root, plainDist)
+    const plain = await startServer('plain', plainDist)
+    const sizes = value('items')?.split(',').map(Number)
+    await benchLists(browser, { windowed: address, plain, only: value('list')?.toLowerCase(), sizes })
+  }
+  await browser.close()
+  if (!onlyLists) lighthouse()
+} finally {
+  for (const server of servers) server.kill()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+async function firstScreen(browser) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const chunks = []
   page.on('response', async (response) => {
@@ -43,7 +76,7 @@ try {
   })
   await page.goto(address)
   await page.waitForLoadState('networkidle')
-  await browser.close()
+  await page.close()
 
   const kib = (n) => (n / 1024).toFixed(1).padStart(7)
   console.log('\nFirst screen (cold load of /):')
@@ -53,7 +86,9 @@ try {
     const total = chunks.filter((c) => c.path.endsWith(`.${ext}`)).reduce((sum, c) => sum + c.gzip, 0)
     console.log(`total ${ext}: ${kib(total)} KiB gzip`)
   }
+}
 
+function lighthouse() {
   const report = join(dataDir, 'lighthouse.json')
   const lighthouse = spawnSync(
     bin('lighthouse'),
@@ -70,14 +105,10 @@ try {
     { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: browserPath } },
   )
   if (lighthouse.status === 0) {
-    const { readFileSync } = await import('node:fs')
     const result = JSON.parse(readFileSync(report, 'utf8'))
     const audit = (id) => result.audits[id]?.displayValue ?? '?'
     console.log(
       `\nLighthouse performance ${result.categories.performance.score}  LCP ${audit('largest-contentful-paint')}  TBT ${audit('total-blocking-time')}`,
     )
   } else console.log('Lighthouse did not finish')
-} finally {
-  server.kill()
-  rmSync(dataDir, { recursive: true, force: true })
 }
