@@ -110,7 +110,8 @@ export function bannerJpeg(from: Rgb, to: Rgb, seed: number, width = 750, height
         const d = Math.hypot(u - c.u, (v - c.v) * ratio) / c.r
         if (d < 1) colour = mix(colour, light, 0.14 * (1 - d * 0.6))
       }
-      if (onGlyphs(String(seed % 10), u, v, 0.86, 0.5, 0.06)) colour = mix(colour, light, 0.7)
+      // the dot font is laid out in square cells, so it is given the banner's across and down in one unit
+      if (onGlyphs(String(seed % 10), u, v * ratio, 0.86, 0.5 * ratio, 0.1)) colour = mix(colour, light, 0.7)
       return colour
     }),
   )
