@@ -5,7 +5,7 @@ import { operations, type OperationName } from '../../src/api/operations'
 import { tabPages } from '../pageParams'
 
 /** The client's request time-out in these runs, so that a request never answered fails quickly. */
-export const TEST_TIMEOUT_MS = 2_500
+const TEST_TIMEOUT_MS = 2_500
 
 const byRoute = new Map<string, OperationName>()
 for (const name of Object.keys(operations) as OperationName[]) {

@@ -152,7 +152,7 @@ export function kindOf(channel: ChannelRow): ChannelKind {
 }
 
 /** The request's `material`: one list of copy ids per slot. */
-export function slotLists(choice: unknown): number[][] {
+function slotLists(choice: unknown): number[][] {
   const goods = (choice as { goods?: unknown } | null)?.goods
   if (typeof choice !== 'object' || choice === null || !Array.isArray(goods)) refuse(BAD_REQUEST)
   let total = 0
@@ -224,7 +224,7 @@ export function takeMaterials(
 }
 
 /** Issues one copy of each goods; a goods with no copy left refuses the whole call. */
-export function grantGifts(
+function grantGifts(
   db: Db,
   memberId: number,
   goodsIds: number[],

@@ -11,8 +11,8 @@ import type { Random } from './random.ts'
 export const MAX_OPEN = 10
 export const TOO_MANY_MSG = '最多一次开启10个'
 /** Chances are whole hundredths of a percent: 10000 is certain. */
-export const CHANCE_SCALE = 10_000
-export const BLIND_BOX_SCENE = 'blind_box'
+const CHANCE_SCALE = 10_000
+const BLIND_BOX_SCENE = 'blind_box'
 
 /** A chance as the box shows it: 500 → "5%", 1250 → "12.5%", 5 → "0.05%". */
 export function rateText(chance: number): string {

@@ -50,7 +50,7 @@ export function drawPrize(table: readonly DrawPrize[], random: Random): DrawPriz
 }
 
 /** Free draws the member has left on the channel. */
-export function restChance(db: Db, channelId: number, memberId: number): number {
+function restChance(db: Db, channelId: number, memberId: number): number {
   const row = db
     .prepare(
       `SELECT c.free_draws - COALESCE(u.used, 0) AS rest FROM draw_channels c

@@ -3,8 +3,8 @@
 import type { Db } from '../db.ts'
 
 /** `is_done` of an invitation whose new member has not yet passed verification. */
-export const PENDING = 2
-export const DONE = 1
+const PENDING = 2
+const DONE = 1
 /** `activity_id` asking for the invitations of every activity. */
 export const ALL_ACTIVITIES = -1
 

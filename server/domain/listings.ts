@@ -22,7 +22,7 @@ export interface ListingRow {
 
 /** Listing states: on sale, withdrawn by the seller, sold. */
 export const ON_SALE = 10
-export const WITHDRAWN = 20
+const WITHDRAWN = 20
 export const SOLD = 30
 
 /** The lock of a listed copy. */
@@ -95,7 +95,7 @@ export function withdrawListing(db: Db, listingId: number | null, memberId: numb
 }
 
 /** No asking price beyond this, bound or no bound, so every amount stays an exact integer of cents. */
-export const PRICE_CEILING = 99_999_999
+const PRICE_CEILING = 99_999_999
 export const NOT_ALLOWED = '该藏品暂时不允许寄售'
 
 export interface ConsignRules {
@@ -109,14 +109,14 @@ export interface ConsignRules {
 }
 
 /** Goods without rules of their own. */
-export const DEFAULT_RULES: ConsignRules = {
+const DEFAULT_RULES: ConsignRules = {
   trans_min_price: 1,
   trans_max_price: 0,
   service_fee_rate: '0.05',
   allowed: true,
 }
 
-export function consignRules(db: Db, goodsId: number): ConsignRules {
+function consignRules(db: Db, goodsId: number): ConsignRules {
   const row = db.prepare('SELECT * FROM consign_rules WHERE goods_id = ?').get(goodsId) as
     | { trans_min_price: number; trans_max_price: number; service_fee_rate: string; allowed: number }
     | undefined

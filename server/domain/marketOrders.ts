@@ -21,7 +21,7 @@ import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHoo
 import { isVerified } from './verification.ts'
 
 /** The transfer scene of a copy bought on the market. */
-export const MARKET_SCENE = 'market'
+const MARKET_SCENE = 'market'
 
 /** The unpaid order holding a listing, if any. */
 function holdingOrder(db: Db, listingId: number): OrderRow | null {

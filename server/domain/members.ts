@@ -11,10 +11,10 @@ import { SmsTooFrequent, type SmsCenter, type SmsScene } from '../sim/sms.ts'
 
 const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,12}$/
 export const CODE_INVALID = '验证码错误或已过期'
-export const NICKNAME_MAX = 16
+const NICKNAME_MAX = 16
 
 /** Sends an SMS code; too soon after the previous one is refused. */
-export function sendCode(sms: SmsCenter, tel: string, scene: SmsScene): void {
+function sendCode(sms: SmsCenter, tel: string, scene: SmsScene): void {
   try {
     sms.send(tel, scene)
   } catch (error) {

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts'
 import { SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 
 export const SECRET_SCENE = 'update_act_secret'
-export const MAX_WRONG_ENTRIES = 5
+const MAX_WRONG_ENTRIES = 5
 export const LOCK_SECONDS = 30 * 60
 const SECRET_PATTERN = /^\d{6}$/
 

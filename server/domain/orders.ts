@@ -55,7 +55,7 @@ const prefixes: Record<OrderScene, string> = {
 }
 
 /** Order numbers read as the time of ordering (China time) and a random tail. */
-export function newOrderNo(db: Db, scene: OrderScene, now: number): string {
+function newOrderNo(db: Db, scene: OrderScene, now: number): string {
   const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
   for (;;) {
     const orderNo = `${prefixes[scene]}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`

@@ -7,7 +7,7 @@ import { constants, generateKeyPairSync, privateDecrypt, randomBytes, type KeyOb
 /** How long a member has to type the password after the token is issued, in seconds. */
 export const PASSWORD_TOKEN_SECONDS = 5 * 60
 /** The development server's partner number at the wallet platform. */
-export const OID_PARTNER = '202601010000000001'
+const OID_PARTNER = '202601010000000001'
 
 interface TokenEntry {
   memberId: number
@@ -38,7 +38,7 @@ export interface PasswordGate {
 }
 
 /** The member's id at the wallet platform. */
-export const walletUserId = (memberId: number): string => `VM${String(memberId).padStart(8, '0')}`
+const walletUserId = (memberId: number): string => `VM${String(memberId).padStart(8, '0')}`
 
 interface SealedContent {
   t: string

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { completeInvitation } from './invitations.ts'
 
-export const NOT_VERIFIED = 1
+const NOT_VERIFIED = 1
 export const VERIFIED = 2
 export const FAILED = 3
 
@@ -28,7 +28,7 @@ export function isVerified(db: Db, memberId: number): boolean {
 }
 
 /** An identity number with all but its first three and last four characters starred. */
-export function maskIdNo(idNo: string): string {
+function maskIdNo(idNo: string): string {
   return idNo.length > 7 ? `${idNo.slice(0, 3)}${'*'.repeat(idNo.length - 7)}${idNo.slice(-4)}` : idNo
 }
 
@@ -36,7 +36,7 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
 
 /** The birth date of a resident identity number whose form and check digit are sound, else null. */
-export function birthOf(idNo: string): { y: number; m: number; d: number } | null {
+function birthOf(idNo: string): { y: number; m: number; d: number } | null {
   if (!/^\d{17}[\dX]$/.test(idNo)) return null
   const sum = WEIGHTS.reduce((s, w, i) => s + w * Number(idNo[i]), 0)
   if (CHECK_CHARS[sum % 11] !== idNo[17]) return null
@@ -51,7 +51,7 @@ export function birthOf(idNo: string): { y: number; m: number; d: number } | nul
 }
 
 /** Completed years on the day of `now` (milliseconds) in China's time. */
-export function ageOn(birth: { y: number; m: number; d: number }, now: number): number {
+function ageOn(birth: { y: number; m: number; d: number }, now: number): number {
   const today = new Date(now + 8 * 3600 * 1000)
   const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()]
   return y - birth.y - (m < birth.m || (m === birth.m && d < birth.d) ? 1 : 0)

@@ -15,7 +15,7 @@ export const DICT_REGIONS = 2
 
 const TICKET_SECONDS = 15 * 60
 export const TICKET_SPENT = '链接已使用，请返回App重新发起'
-export const CARD_NO_PATTERN = /^\d{12,19}$/
+const CARD_NO_PATTERN = /^\d{12,19}$/
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 const ADDRESS_MAX = 100
 const NAME_MAX = 30
@@ -63,7 +63,7 @@ export function cardWallet(db: Db, memberId: number, platId: number | null): voi
 }
 
 /** The title of a dictionary entry, or null when the group holds no such code. */
-export function dictTitle(db: Db, gid: number, code: string): string | null {
+function dictTitle(db: Db, gid: number, code: string): string | null {
   const row = db.prepare('SELECT title FROM dict_items WHERE gid = ? AND code = ?').get(gid, code) as
     { title: string } | undefined
   return row?.title ?? null
@@ -112,7 +112,7 @@ export interface CardToBind {
 }
 
 /** Why a card cannot be bound to the member's LianLian wallet, or null when it can. */
-export function cardRefusal(db: Db, memberId: number, card: CardToBind): string | null {
+function cardRefusal(db: Db, memberId: number, card: CardToBind): string | null {
   if (!card.bankCode) return '请选择开户银行'
   if (dictTitle(db, DICT_BANKS, card.bankCode) === null) return '请选择正确的开户银行'
   if (!card.cardNo) return '请输入银行卡号'
@@ -278,7 +278,7 @@ export function walletTicket(
 }
 
 /** Spends a single-use ticket; false when another request spent it first. */
-export function spendWalletTicket(db: Db, ticket: WalletTicketRow, now: number): boolean {
+function spendWalletTicket(db: Db, ticket: WalletTicketRow, now: number): boolean {
   return (
     db
       .prepare('UPDATE wallet_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL')

@@ -13,11 +13,11 @@ import { yuanOf } from './money.ts'
 import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
 
 /** Withdrawals from this amount on need an SMS code, as the platform's risk rules ask. */
-export const SMS_STEP_FROM_CENTS = 100_00
+const SMS_STEP_FROM_CENTS = 100_00
 /** The most one recharge may bring in. */
-export const RECHARGE_MAX_CENTS = 1_000_000_00
+const RECHARGE_MAX_CENTS = 1_000_000_00
 export const PAY_PASSWORD_SCENE = 'cashout_password'
-export const WITHDRAW_SMS_SCENE = 'withdraw'
+const WITHDRAW_SMS_SCENE = 'withdraw'
 
 const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
 const PAY_PASSWORD_PATTERN = /^\d{6}$/
@@ -264,7 +264,7 @@ export const rechargeHooks: SceneHooks = {
 }
 
 /** Why a recharge of this amount at this platform cannot be ordered; null when it can. */
-export function rechargeRefusal(
+function rechargeRefusal(
   db: Db,
   memberId: number,
   platId: number | null,

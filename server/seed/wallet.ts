@@ -6,7 +6,7 @@ import type { SeedContext } from './context.ts'
 const DAY = 24 * 3600
 
 /** A platform without a screen in the app: its wallet is its own page. */
-export const PAGE_WALLET = { id: 17, name: '星付钱包', colour: [91, 60, 196] as const, sort: 3 }
+const PAGE_WALLET = { id: 17, name: '星付钱包', colour: [91, 60, 196] as const, sort: 3 }
 
 // What LianLian reports for the first demo member besides the available balance: every state the app
 // names, one it does not, and a type outside the app's table.

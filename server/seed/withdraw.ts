@@ -7,7 +7,7 @@ import { memberByTel } from '../members.ts'
 import type { SeedContext } from './context.ts'
 
 /** The first demo member's LianLian payment password (README, demo members). */
-export const DEMO_PAY_PASSWORD = '246810'
+const DEMO_PAY_PASSWORD = '246810'
 const DEMO_BALANCE_CENTS = 1288_50
 const DAY = 24 * 3600
 

@@ -17,7 +17,7 @@ export function salePagePath(saleId: number | string): string {
   return `/pages/goods/details?id=${saleId}`
 }
 
-export const QR_PICTURE_SIZE = 270
+const QR_PICTURE_SIZE = 270
 
 /** A lone QR code picture, as the invitation screen shows its link; its white rim lets scanners find it. */
 export function qrBoard(text: string): PosterBoard {
@@ -70,7 +70,7 @@ export interface ShareData {
   url: string
 }
 
-export const SLOGAN_TAIL = ',为交易而生'
+const SLOGAN_TAIL = ',为交易而生'
 
 export function shareBoard(data: ShareData, link: string): PosterBoard {
   const ink = '#232744'

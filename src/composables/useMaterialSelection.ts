@@ -43,7 +43,7 @@ const fetchFreeCopies = async (goodsIds: string[]) =>
   (await api.myGoodsCodeList({ goods_ids: goodsIds, lock_scene: 'normal' })).data.lists
 
 /** Goods ids of a slot in ascending numeric order, as texts. */
-export function slotGoodsIds(slot: MaterialSlot): string[] {
+function slotGoodsIds(slot: MaterialSlot): string[] {
   return Object.keys(slot.goods_ids).sort((a, b) => Number(a) - Number(b))
 }
 

@@ -13,7 +13,7 @@ import { AppShell, PasswordControl, hasNativePlugin } from './native/plugins'
 import { showNativeAppUpdate } from './native/update'
 
 /** The top safe-area inset the web view reports (iOS: the status bar and the notch). */
-export function safeAreaTop(): number {
+function safeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;top:0;left:0;width:1px;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none'

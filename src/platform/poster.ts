@@ -34,7 +34,7 @@ export interface PlacedBox {
 
 export type MeasureText = (text: string, style: PosterStyle) => number
 
-export function sides(value: PosterSides | undefined): Sides {
+function sides(value: PosterSides | undefined): Sides {
   if (value === undefined) return { top: 0, right: 0, bottom: 0, left: 0 }
   if (typeof value === 'number') return { top: value, right: value, bottom: value, left: value }
   const [top, right, bottom, left] = value
@@ -45,7 +45,7 @@ function fontSizeOf(style: PosterStyle): number {
   return style.fontSize ?? 28
 }
 
-export function fontOf(style: PosterStyle, scale = 1): string {
+function fontOf(style: PosterStyle, scale = 1): string {
   return `${style.fontWeight ?? 400} ${fontSizeOf(style) * scale}px ${FONT_FAMILY}`
 }
 

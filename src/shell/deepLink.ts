@@ -8,12 +8,12 @@ import { ENTRY_PAGE, findPage } from './registry'
 import type { Nav } from './nav'
 import { parseTarget } from './query'
 
-export const APP_SCHEME = 'velmora'
-export const LOGIN_PAGE = 'pages/my/login'
+const APP_SCHEME = 'velmora'
+const LOGIN_PAGE = 'pages/my/login'
 export const UNKNOWN_PAGE_TEXT = '页面不存在'
 
 /** Pages whose content belongs to a signed-in member; opened from a link they need a session first. */
-export const MEMBER_PAGES: ReadonlySet<string> = new Set([
+const MEMBER_PAGES: ReadonlySet<string> = new Set([
   'pages/my/info',
   'pages/my/operPsw',
   'pages/goods/orderList',

@@ -13,7 +13,7 @@ import { appSettings } from './settings'
 import { store } from './store'
 
 export const EXIT_TEXT = '再按一次退出'
-export const EXIT_WINDOW_MS = 2000
+const EXIT_WINDOW_MS = 2000
 
 export interface BackPressDeps {
   nav: Nav

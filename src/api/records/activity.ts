@@ -1,17 +1,6 @@
 // Activities: channels, synthesis and draw recipes, their logs, blind boxes and invitations.
 import { bool, dict, list, num, optional, rec, str, unknownValue, type Decoded } from '../decode'
-import {
-  copies,
-  copyEntry,
-  goodsInfo,
-  isSet,
-  op,
-  paged,
-  type CopyEntry,
-  type Id,
-  type NoArgs,
-  type PageArgs,
-} from './common'
+import { copies, goodsInfo, isSet, op, paged, type Id, type NoArgs, type PageArgs } from './common'
 
 export const activityInfo = rec({ title: str, cover: str, desc: str })
 export type ActivityInfo = Decoded<typeof activityInfo>
@@ -82,10 +71,6 @@ export const drawLogRecord = rec({
   created_at: num,
 })
 export type DrawLogRecord = Decoded<typeof drawLogRecord>
-
-/** One prize of an opened blind box. */
-export const blindBoxPrize = copyEntry
-export type BlindBoxPrize = CopyEntry
 
 export const openBlindBoxResult = rec({ success: copies, failed: list(str) })
 export type OpenBlindBoxResult = Decoded<typeof openBlindBoxResult>
