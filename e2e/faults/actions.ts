@@ -8,6 +8,8 @@ import { callOperation, type Lookup } from '../pageParams'
 
 export interface MainAction {
   page: string
+  /** the control's label, after the steps that lead to it */
+  control: string
   /** what the control does, as the member would say it */
   kind: 'buy' | 'pay' | 'send code' | 'consign' | 'withdraw' | 'synthesise' | 'draw' | 'open' | 'save'
   operation: OperationName
@@ -51,18 +53,21 @@ const button = (scope: Locator, name: string | RegExp) => scope.getByRole('butto
 export const mainActions: readonly MainAction[] = [
   {
     page: 'pages/goods/order',
+    control: '立即购买',
     kind: 'buy',
     operation: 'postSaleOrder',
     reach: async (screen) => button(screen, '立即购买'),
   },
   {
     page: 'pages/market/order',
+    control: '立即购买',
     kind: 'buy',
     operation: 'addMarketOrder',
     reach: async (screen) => button(screen, '立即购买'),
   },
   {
     page: 'pages/market/marketGoodsList',
+    control: '快捷下单 → 确认',
     kind: 'buy',
     operation: 'lowestMarketOrder',
     reach: async (screen) => {
@@ -72,13 +77,29 @@ export const mainActions: readonly MainAction[] = [
     },
   },
   {
+    page: 'pages/goods/details',
+    control: '立即购买',
+    kind: 'buy',
+    operation: 'realNameAuthInfo',
+    reach: async (screen) => button(screen, '立即购买'),
+  },
+  {
+    page: 'pages/market/details',
+    control: '立即购买',
+    kind: 'buy',
+    operation: 'realNameAuthInfo',
+    reach: async (screen) => button(screen, '立即购买'),
+  },
+  {
     page: 'pages/my/collectionBoxDetails',
+    control: '开启',
     kind: 'open',
     operation: 'openBlindBox',
     reach: async (screen) => button(screen, '开启'),
   },
   {
     page: 'pages/activity/activity',
+    control: '立即合成 → 确定',
     kind: 'synthesise',
     operation: 'activityCovert',
     setup: (lookup) => grantRecipe(lookup, SYNTHESIS_RECIPE),
@@ -106,7 +127,24 @@ export const mainActions: readonly MainAction[] = [
     },
   },
   {
+    page: 'pages/my/collectionBoxDetails',
+    control: '批量开启 → 确认开启',
+    kind: 'open',
+    operation: 'openBlindBox',
+    reach: async (screen, page) => {
+      const sheet = page.locator('.box-batch')
+      const confirm = button(sheet, '确认开启')
+      if (await confirm.isVisible()) return confirm
+      await button(screen, '批量开启').click()
+      // the choice stays from an earlier try
+      if (!(await sheet.locator('.box-batch__cell[aria-pressed="true"]').count()))
+        await sheet.locator('.box-batch__cell:not(:has(.box-batch__badge))').first().click()
+      return confirm
+    },
+  },
+  {
     page: 'pages/my/consignments',
+    control: '确认寄售',
     kind: 'consign',
     operation: 'checkPwdIsset',
     reach: async (screen) => {
@@ -118,6 +156,7 @@ export const mainActions: readonly MainAction[] = [
   },
   {
     page: 'pages/my/userApply',
+    control: '提现',
     kind: 'withdraw',
     operation: 'backCardGetAll',
     reach: async (screen) => {
@@ -127,6 +166,7 @@ export const mainActions: readonly MainAction[] = [
   },
   {
     page: 'pages/my/recharge',
+    control: '充值',
     kind: 'pay',
     operation: 'addRechargeOrder',
     reach: async (screen) => {
@@ -136,18 +176,34 @@ export const mainActions: readonly MainAction[] = [
   },
   {
     page: 'pages/my/cardRun',
+    control: '+ 添加银行卡',
     kind: 'save',
     operation: 'bindAdd',
     reach: async (screen) => button(screen, '+ 添加银行卡'),
   },
   {
     page: 'pages/my/operPsw',
+    control: '获取验证码',
     kind: 'send code',
     operation: 'sendSelf',
     reach: async (screen) => button(screen, '获取验证码'),
   },
   {
+    page: 'pages/my/login',
+    control: '获取验证码',
+    kind: 'send code',
+    operation: 'postSend',
+    reach: async (screen) => {
+      const code = button(screen, '获取验证码')
+      if (await code.isVisible()) return code
+      await screen.getByPlaceholder('请输入手机号').fill('13800138000')
+      await button(screen, '验证码登录').click()
+      return code
+    },
+  },
+  {
     page: 'pages/my/register',
+    control: '获取验证码',
     kind: 'send code',
     operation: 'postSend',
     reach: async (screen) => {
@@ -157,12 +213,14 @@ export const mainActions: readonly MainAction[] = [
   },
   {
     page: 'pages/address/edit',
+    control: '保存',
     kind: 'save',
     operation: 'userAddressEdit',
     reach: async (screen) => button(screen, '保存'),
   },
   {
     page: 'pages/my/info',
+    control: '修改昵称 → 确认',
     kind: 'save',
     operation: 'updateBaseInfo',
     reach: async (screen, page) => {
@@ -173,6 +231,7 @@ export const mainActions: readonly MainAction[] = [
   },
   {
     page: 'pages/activity/lottery',
+    control: '点击抽奖 → 确定',
     kind: 'draw',
     operation: 'activityCovert',
     reach: async (screen, page) => {

@@ -10,7 +10,7 @@ const BURST_MS = 300
 const HOLD_MS = 1_500
 
 for (const action of mainActions) {
-  test(`${action.page}: ten taps on its ${action.kind} control send one ${action.operation}`, async ({
+  test(`${action.page}: ten taps on its ${action.kind} control ${action.control} send one ${action.operation}`, async ({
     page,
     request,
   }) => {

@@ -174,7 +174,7 @@ async function actionUnderFault(
 }
 
 for (const action of mainActions) {
-  test(`${action.page} under faults of its ${action.kind} (${action.operation})`, async ({
+  test(`${action.page} under faults of its ${action.kind}, ${action.control} (${action.operation})`, async ({
     page,
     request,
   }) => {
