@@ -18,16 +18,25 @@ const CSS = `
 .app-dialog__button--confirm{font-weight:600}
 `
 
-let styled = false
-function ensureStyles() {
-  if (styled) return
-  styled = true
-  const style = document.createElement('style')
-  style.textContent = CSS
-  document.head.append(style)
+/** Adds a style sheet to the document on its first call, so a layer never shown costs no styles. */
+export function styleOnce(css: string): () => void {
+  let styled = false
+  return () => {
+    if (styled) return
+    styled = true
+    const style = document.createElement('style')
+    style.textContent = css
+    document.head.append(style)
+  }
 }
 
-function element(tag: string, className: string, text?: string): HTMLElement {
+const ensureStyles = styleOnce(CSS)
+
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag)
   el.className = className
   if (text !== undefined) el.textContent = text

@@ -3,7 +3,7 @@
 // live only in this closure until the sixth one is typed, and leave it encrypted with RSA-OAEP under
 // the public key the server put into the password token.
 import type { PasswordControlOptions, PasswordControlResult } from './index'
-import { openBackLayer, showToast } from './overlay'
+import { element, openBackLayer, showToast, styleOnce } from './overlay'
 
 const LENGTH = 6
 
@@ -27,25 +27,7 @@ const CSS = `
 .pwd-sheet__busy{height:20px;margin:-12px 0 8px;text-align:center;font-size:13px;color:var(--pwd-theme)}
 `
 
-let styled = false
-function ensureStyles() {
-  if (styled) return
-  styled = true
-  const style = document.createElement('style')
-  style.textContent = CSS
-  document.head.append(style)
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag)
-  el.className = className
-  if (text !== undefined) el.textContent = text
-  return el
-}
+const ensureStyles = styleOnce(CSS)
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/')
