@@ -155,6 +155,18 @@ export const mainActions: readonly MainAction[] = [
     },
   },
   {
+    page: 'pages/my/market',
+    control: '取消寄售 → 确认',
+    kind: 'consign',
+    operation: 'cancelMarket',
+    reach: async (screen, page) => {
+      const confirm = button(page.getByRole('dialog').filter({ hasText: '取消' }), '确认')
+      if (await confirm.isVisible()) return confirm
+      await button(screen, '取消寄售').first().click()
+      return confirm
+    },
+  },
+  {
     page: 'pages/my/userApply',
     control: '提现',
     kind: 'withdraw',

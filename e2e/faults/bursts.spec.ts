@@ -37,11 +37,28 @@ for (const action of mainActions) {
       })
     })
     const box = (await control.boundingBox())!
-    const started = Date.now()
-    for (let tap = 0; tap < TAPS; tap += 1) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    }
-    expect(Date.now() - started, 'the taps came within the burst').toBeLessThanOrEqual(BURST_MS)
+    // Taps at the control's place, timed in the page: whatever is on top there by then (a mask, a
+    // closed sheet's page) receives them, as a finger's would.
+    const spread = await page.evaluate(
+      ({ x, y, taps, within }) =>
+        new Promise<number>((resolve) => {
+          const started = performance.now()
+          for (let tap = 0; tap < taps; tap += 1) {
+            setTimeout(
+              () => {
+                const target = document.elementFromPoint(x, y)
+                target?.dispatchEvent(
+                  new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+                )
+                if (tap === taps - 1) resolve(performance.now() - started)
+              },
+              (tap * within) / taps,
+            )
+          }
+        }),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, taps: TAPS, within: BURST_MS },
+    )
+    expect(spread, 'the taps came within the burst').toBeLessThanOrEqual(BURST_MS)
     await page.waitForTimeout(HOLD_MS + 1_000)
     expect(sent).toBe(1)
     expect(watcher.errors).toEqual([])
