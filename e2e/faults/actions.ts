@@ -66,6 +66,18 @@ export const mainActions: readonly MainAction[] = [
     reach: async (screen) => button(screen, '立即购买'),
   },
   {
+    page: 'pages/goods/orderinfo',
+    control: '确认支付 → 确认',
+    kind: 'pay',
+    operation: 'cashierPay',
+    reach: async (screen, page) => {
+      const confirm = button(page.getByRole('dialog').filter({ hasText: '您确认购买吗？' }), '确认')
+      if (await confirm.isVisible()) return confirm
+      await button(screen, '确认支付').click()
+      return confirm
+    },
+  },
+  {
     page: 'pages/market/marketGoodsList',
     control: '快捷下单 → 确认',
     kind: 'buy',
