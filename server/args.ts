@@ -46,3 +46,8 @@ export function idArg(args: Args, name: string): number | null {
   const value = Number(text(args, name))
   return Number.isInteger(value) && value > 0 ? value : null
 }
+
+/** The positive whole ids of a list argument; anything else in it is passed over. */
+export function idList(args: Args, name: string): number[] {
+  return (list(args, name) ?? []).map(Number).filter((id) => Number.isInteger(id) && id > 0)
+}

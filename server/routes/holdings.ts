@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, list, text } from '../args.ts'
+import { idArg, idList, text } from '../args.ts'
 import { DESTROYED, DESTROY_SCENE, FREE, codeRow } from '../domain/copies.ts'
 import { averagePrice, copyHistory, heldCopies, heldGroups } from '../domain/holdings.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
@@ -36,7 +36,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
 
   // `userGoods` names the same request; the catalogue mounts it on this one route.
   defineOperation(app, 'myGoodsCodeList', { member: true }, ({ args, member, req, deps }) => {
-    const ids = (list(args, 'goods_ids') ?? []).map(Number).filter((id) => Number.isInteger(id) && id > 0)
+    const ids = idList(args, 'goods_ids')
     if (ids.length === 0) refuse('请选择藏品')
     const lockScene = text(args, 'lock_scene')
     if (lockScene && lockScene !== FREE) refuse('锁定状态不正确')

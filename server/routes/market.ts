@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, list, text, type Args } from '../args.ts'
+import { idArg, idList, text, type Args } from '../args.ts'
 import { codeRow } from '../domain/copies.ts'
 import { listingRow } from '../domain/listings.ts'
 import {
@@ -21,10 +21,8 @@ import { listingRecord } from '../views/listings.ts'
 
 /** `series_id`: a series, -1 for the followed goods, anything else (empty) for all. */
 function seriesArg(args: Args): number | null {
-  const value = text(args, 'series_id')
-  if (value === String(FOLLOWED_SERIES)) return FOLLOWED_SERIES
-  const id = Number(value)
-  return value !== '' && Number.isInteger(id) && id > 0 ? id : null
+  if (text(args, 'series_id') === String(FOLLOWED_SERIES)) return FOLLOWED_SERIES
+  return idArg(args, 'series_id')
 }
 
 export function marketRoutes(app: FastifyInstance): void {
@@ -59,9 +57,7 @@ export function marketRoutes(app: FastifyInstance): void {
   defineOperation(app, 'codePageList', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
     expireOrders(deps.db, now)
-    const goodsIds = (list(args, 'goods_ids') ?? [])
-      .map(Number)
-      .filter((id) => Number.isInteger(id) && id > 0)
+    const goodsIds = idList(args, 'goods_ids')
     if (goodsIds.length === 0) refuse('请选择藏品')
     const request = pageRequest(args)
     const rows = goodsListings(deps.db, goodsIds, text(args, 'sort') || DEFAULT_LISTING_SORT, {
