@@ -72,8 +72,8 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   await expectAccessible(page, 'pages/my/consignments')
 
   await price.fill('')
-  await price.pressSequentially('0200')
-  await expect(price).toHaveValue('200')
+  await price.pressSequentially('0100')
+  await expect(price).toHaveValue('100')
   await consign.getByRole('button', { name: '确认寄售' }).click()
 
   // No operation password yet: set one with a code sent to the member's own number.
@@ -94,9 +94,9 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
 
   // Back on the consign screen with the price as typed.
   await expect(consign).toBeVisible()
-  await expect(price).toHaveValue('200')
+  await expect(price).toHaveValue('100')
   await consign.getByRole('button', { name: '确认寄售' }).click()
-  const confirm = page.getByRole('dialog').filter({ hasText: '您确认以200出售吗？' })
+  const confirm = page.getByRole('dialog').filter({ hasText: '您确认以100出售吗？' })
   await confirm.getByRole('button', { name: '确认' }).click()
   const sheet = page.locator('.consign__pass')
   await expect(sheet.getByText('请输入操作密码')).toBeVisible()
@@ -113,13 +113,13 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
     .screen('pages/market/marketGoodsList')
     .locator('.listings__row')
     .filter({ hasText: `${code}/200` })
-  await expect(listing).toContainText('￥200.00')
+  await expect(listing).toContainText('￥100.00')
 
   await app.open('pages/my/market')
   const mine = app.screen('pages/my/market')
   const card = mine.locator('.my-market__card').filter({ hasText: GOODS })
   await expect(card).toContainText('寄售中')
-  await expect(card).toContainText('￥200.00')
+  await expect(card).toContainText('￥100.00')
   await expectAccessible(page, 'pages/my/market')
   await card.getByRole('button', { name: '取消寄售' }).click()
   await page
