@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const test = base.extend<{ app: App }>({
@@ -45,10 +46,24 @@ export class App {
     return this.page.locator('.page-host:not(.page-host--hidden)')
   }
 
-  async smsCode(tel: string, scene: 'user_login' | 'user_register'): Promise<string> {
+  async smsCode(
+    tel: string,
+    scene: 'user_login' | 'user_register' | 'update_act_secret' | 'withdraw',
+  ): Promise<string> {
     const reply = await this.request.get(`/__test/sms?tel=${tel}&scene=${scene}`)
     const body = (await reply.json()) as { data: { code: string } }
     return body.data.code
+  }
+
+  /** axe finds nothing in the page's own content (the document frame and landmarks are the shell's). */
+  async expectAccessible(path: string) {
+    const result = await new AxeBuilder({ page: this.page })
+      .include(`.page-host[data-page="${path}"]`)
+      .disableRules(['region'])
+      .analyze()
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([])
   }
 
   async expireSessions(tel: string) {

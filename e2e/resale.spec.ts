@@ -98,8 +98,7 @@ async function setOperationPassword(app: App, tel: string) {
     headers,
     data: { scene: 'update_act_secret' },
   })
-  const sms = await app.request.get(`/__test/sms?tel=${tel}&scene=update_act_secret`)
-  const { code } = ((await sms.json()) as { data: { code: string } }).data
+  const code = await app.smsCode(tel, 'update_act_secret')
   const set = await app.request.post('/api/member/user/user/updateActSecret', {
     headers,
     data: { sms_code: code, act_secret: SECRET },

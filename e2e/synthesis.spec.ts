@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright'
 import { demoMember, test, expect } from './fixtures'
 
 const CHANNEL = '神兽合成·九尾灵狐'
@@ -103,21 +102,11 @@ test('signed out, a banner asks for sign-in first', async ({ app, page }) => {
   await expect(page.getByText('您还未登录,是否立即登录？')).toBeVisible()
 })
 
-test('the Activities tab and the activity screen read well to assistive technology', async ({
-  app,
-  page,
-}) => {
+test('the Activities tab and the activity screen read well to assistive technology', async ({ app }) => {
   await app.loginByPassword(demoMember.tel, demoMember.password)
-  // Page content only: the document frame and landmarks are the shell's.
   const scan = async (path: string) => {
     await expect(app.screen(path).locator('img').first()).toBeVisible()
-    const result = await new AxeBuilder({ page })
-      .include(`.page-host[data-page="${path}"]`)
-      .disableRules(['region'])
-      .analyze()
-    expect(
-      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([])
+    await app.expectAccessible(path)
   }
   await app.open('pages/act/act')
   await expect(app.screen('pages/act/act').locator('.act__banner')).not.toHaveCount(0)

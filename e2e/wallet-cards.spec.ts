@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright'
 import { demoMember, test, expect, type App } from './fixtures'
 
 /** From the wallet hub, the card of one platform. */
@@ -88,24 +87,15 @@ test('a member binds a bank card on LianLian’s page and finds it listed masked
   await lianLian.close()
 })
 
-test('the wallet screens pass an accessibility scan', async ({ app, page }, info) => {
+test('the wallet screens pass an accessibility scan', async ({ app }, info) => {
   test.skip(info.project.name !== 'android', 'the same screens on every phone')
   await app.loginByPassword(demoMember.tel, demoMember.password)
-  const scan = async (path: string) => {
-    const result = await new AxeBuilder({ page })
-      .include(`.page-host[data-page="${path}"]`)
-      .disableRules(['region'])
-      .analyze()
-    expect(
-      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([])
-  }
   await app.open('pages/my/wallet')
   await expect(platformCard(app, '连连钱包')).toBeVisible()
-  await scan('pages/my/wallet')
+  await app.expectAccessible('pages/my/wallet')
   await app.open('pages/my/cardRun')
   await expect(app.screen('pages/my/cardRun').locator('.card-run__card')).toHaveCount(2)
-  await scan('pages/my/cardRun')
+  await app.expectAccessible('pages/my/cardRun')
   await app.open('pages/kftPay/kftPay')
-  await scan('pages/kftPay/kftPay')
+  await app.expectAccessible('pages/kftPay/kftPay')
 })

@@ -78,8 +78,7 @@ test('a withdrawal with the SMS step lowers the balance', async ({ app }) => {
 
   const sms = app.page.locator('.user-apply__sms')
   await expect(sms.getByText('短信验证码')).toBeVisible()
-  const reply = await app.request.get(`/__test/sms?tel=${tel}&scene=withdraw`)
-  const { code } = ((await reply.json()) as { data: { code: string } }).data
+  const code = await app.smsCode(tel, 'withdraw')
   // a wrong code keeps the popup open for another try
   await sms.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
   await sms.getByRole('button', { name: '确定' }).click()
