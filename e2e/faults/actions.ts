@@ -206,6 +206,13 @@ export const mainActions: readonly MainAction[] = [
     reach: async (screen) => button(screen, '+ 添加银行卡'),
   },
   {
+    page: 'pages/kftPay/kftPay',
+    control: '保存',
+    kind: 'save',
+    operation: 'bindKftCard',
+    reach: async (screen) => button(screen, '保存'),
+  },
+  {
     page: 'pages/my/operPsw',
     control: '获取验证码',
     kind: 'send code',
