@@ -189,6 +189,19 @@ export const mainActions: readonly MainAction[] = [
     },
   },
   {
+    page: 'pages/my/userApply',
+    control: '提现 → 确认',
+    kind: 'withdraw',
+    operation: 'llPwdToken',
+    reach: async (screen, page) => {
+      const confirm = button(page.getByRole('dialog').filter({ hasText: '即将提现到' }), '确认')
+      if (await confirm.isVisible()) return confirm
+      await screen.getByPlaceholder('请输入提现金额').fill('100')
+      await button(screen, '提现').click()
+      return confirm
+    },
+  },
+  {
     page: 'pages/my/recharge',
     control: '充值',
     kind: 'pay',
