@@ -7,7 +7,17 @@ import { cancelOrder, expireOrders, settleOrder } from '../domain/orderScenes.ts
 import { orderRow, type OrderRow } from '../domain/orders.ts'
 import { openWallet, walletOpened } from '../domain/payments.ts'
 import { unixNow } from '../domain/time.ts'
-import { appLink, escapeHtml, formFields, ownAddress, rows, sendPage, stateBlock, topLink } from './pages.ts'
+import {
+  acceptForms,
+  appLink,
+  escapeHtml,
+  formFields,
+  ownAddress,
+  rows,
+  sendPage,
+  stateBlock,
+  topLink,
+} from './pages.ts'
 
 export const CASHIER_PATH = '/sim/cashier'
 export const WALLET_OPEN_PATH = '/sim/wallet-open'
@@ -132,13 +142,8 @@ ${rows([
 }
 
 export function cashierPages(app: FastifyInstance): void {
-  // Forms post url-encoded; the parser stays within these pages.
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    )
+    acceptForms(scope)
 
     scope.get(CASHIER_PATH, (req: FastifyRequest<{ Querystring: { ticket?: string } }>, reply) => {
       const { db, now } = app.deps

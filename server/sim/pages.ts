@@ -1,6 +1,6 @@
 // The small HTML pages this server shows in place of the payment platforms and the web front end. They
 // work in a browser tab and inside the app's embedded web page; links back into the app leave the frame.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -19,6 +19,13 @@ export function ownAddress(req: FastifyRequest, value: string): URL | null {
   const own = new URL(`${req.protocol}://${req.host}`)
   if (url.username || url.password || url.host !== own.host || url.protocol !== own.protocol) return null
   return url
+}
+
+/** Lets the pages of a scope read the url-encoded forms they post; the parser stays within that scope. */
+export function acceptForms(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
 }
 
 /** The text fields of a posted form; anything else a hand-made request sends (numbers, lists) is dropped. */

@@ -13,7 +13,7 @@ import {
   walletTicket,
   type WalletTicketRow,
 } from '../domain/wallets.ts'
-import { appLink, escapeHtml, formFields, rows, sendPage, stateBlock, topLink } from './pages.ts'
+import { acceptForms, appLink, escapeHtml, formFields, rows, sendPage, stateBlock, topLink } from './pages.ts'
 
 export const CARD_BIND_PATH = '/sim/ll-card-bind'
 export const WALLET_HOME_PATH = '/sim/wallet-home'
@@ -71,11 +71,7 @@ const bindPage = { title: '连连支付 · 绑定银行卡', subtitle: '绑定�
 
 export function walletPages(app: FastifyInstance): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    )
+    acceptForms(scope)
 
     scope.get(CARD_BIND_PATH, (req: FastifyRequest<{ Querystring: { ticket?: string } }>, reply) => {
       const { db } = app.deps
