@@ -1,6 +1,7 @@
 // The consign screen's arithmetic. Prices are whole yuan; the fee and the income are worked out in
 // integer cents from the price that will be sent, so the figures on screen are what the server books.
 import type { ConsignPre } from '@/api/records/market'
+import { formatCents } from '@/composables/money'
 
 const DECIMAL_MARK = /[.,，。]/
 
@@ -41,11 +42,6 @@ function toDecimal(rate: number): Decimal {
 /** n / d rounded half up, for n, d ≥ 0. */
 function divideHalfUp(n: bigint, d: bigint): bigint {
   return (2n * n + d) / (2n * d)
-}
-
-function formatCents(cents: bigint): string {
-  const text = cents.toString().padStart(3, '0')
-  return `${text.slice(0, -2)}.${text.slice(-2)}`
 }
 
 export interface ConsignFigures {

@@ -1,4 +1,5 @@
 // The amount rules of a withdrawal, in whole cents so that no binary fraction decides a comparison.
+import { formatCents } from '@/composables/money'
 
 const AMOUNT_RULE = /^\d+(\.\d{1,2})?$/
 
@@ -10,8 +11,6 @@ export function toCents(text: string): number | null {
   const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
   return Number.isSafeInteger(cents) ? cents : null
 }
-
-export const formatCents = (cents: number): string => (cents / 100).toFixed(2)
 
 /**
  * The first failure of a typed amount against the shown balance, or null. A balance that is not an
