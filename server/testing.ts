@@ -1,3 +1,4 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from './app.ts'
@@ -57,4 +58,18 @@ export async function testServer(options: { testMode?: boolean; random?: Random 
     },
   }
   return server
+}
+
+/** Seals six digits for a password-control token as the wallet's control does: the `payerInfo` of a withdrawal. */
+export function sealPassword(elementToken: string, digits: string, randomKey = 'rk-test') {
+  const [id, key] = elementToken.split('.')
+  const sealed = publicEncrypt(
+    {
+      key: createPublicKey({ key: Buffer.from(key!, 'base64url'), format: 'der', type: 'spki' }),
+      padding: constants.RSA_PKCS1_OAEP_PADDING,
+      oaepHash: 'sha256',
+    },
+    Buffer.from(JSON.stringify({ t: id, r: randomKey, p: digits })),
+  )
+  return { password: sealed.toString('base64'), random_key: randomKey }
 }

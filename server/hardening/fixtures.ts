@@ -1,12 +1,12 @@
 // Small builders for the hardening tests: many members at once, payments through the simulated pages,
 // sealed payment passwords, and a fingerprint of every table to prove that a refusal changed nothing.
-import { constants, createHash, createPublicKey, publicEncrypt } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { Db } from '../db.ts'
 import type { Envelope } from '../http.ts'
 import { insertMember } from '../members.ts'
 import { hashPassword } from '../passwords.ts'
 import { createSession } from '../sessions.ts'
-import type { TestServer } from '../testing.ts'
+import { sealPassword, type TestServer } from '../testing.ts'
 
 export interface Member {
   id: number
@@ -86,20 +86,6 @@ export async function cashierPage(
     })
     return res.body
   }
-}
-
-/** Seals six digits for a password-control token as the wallet's control does. */
-export function sealPassword(elementToken: string, digits: string, randomKey = 'rk-hardening') {
-  const [id, key] = elementToken.split('.')
-  const sealed = publicEncrypt(
-    {
-      key: createPublicKey({ key: Buffer.from(key!, 'base64url'), format: 'der', type: 'spki' }),
-      padding: constants.RSA_PKCS1_OAEP_PADDING,
-      oaepHash: 'sha256',
-    },
-    Buffer.from(JSON.stringify({ t: id, r: randomKey, p: digits })),
-  )
-  return { password: sealed.toString('base64'), random_key: randomKey }
 }
 
 /** The password-control token and the sealed password, then the withdrawal itself, as the screen chains them. */

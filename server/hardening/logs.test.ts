@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db.ts'
 import type { Envelope } from '../http.ts'
-import { sealPassword } from './fixtures.ts'
+import { sealPassword } from '../testing.ts'
 
 const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
 const NEWCOMER = { tel: '17740000001', password: 'Qz7hardening' }

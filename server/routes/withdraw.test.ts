@@ -1,10 +1,9 @@
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db.ts'
 import type { Envelope } from '../http.ts'
 import { memberByTel } from '../members.ts'
-import { testServer, type TestServer } from '../testing.ts'
+import { sealPassword, testServer, type TestServer } from '../testing.ts'
 import { balanceOf } from '../domain/balances.ts'
 import { setPayPassword } from '../domain/withdrawals.ts'
 
@@ -18,20 +17,6 @@ const APPLY = '/api/pay/withdrawal/userApply'
 const VALIDATE = '/api/pay/secure/llUserValidateSms'
 const RECHARGE = '/api/member/order/order/addRechargeOrder'
 const CARDS = '/api/pay/backCard/getAll'
-
-/** Seals the digits as the wallet's password control does, for the token's key. */
-function seal(token: string, digits: string, randomKey = 'rk-test') {
-  const [id, key] = token.split('.')
-  const sealed = publicEncrypt(
-    {
-      key: createPublicKey({ key: Buffer.from(key!, 'base64url'), format: 'der', type: 'spki' }),
-      padding: constants.RSA_PKCS1_OAEP_PADDING,
-      oaepHash: 'sha256',
-    },
-    Buffer.from(JSON.stringify({ t: id, r: randomKey, p: digits })),
-  )
-  return { password: sealed.toString('base64'), random_key: randomKey }
-}
 
 interface Member {
   id: number
@@ -86,7 +71,7 @@ async function withdraw(
       amount,
       ll_data: {
         linked_acctno: options.cardNo ?? (await firstCard(server, member)),
-        payerInfo: seal(elementToken, options.digits ?? PAY_PASSWORD),
+        payerInfo: sealPassword(elementToken, options.digits ?? PAY_PASSWORD),
       },
     },
     member.token,
@@ -182,7 +167,7 @@ describe('withdrawal', () => {
       { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' },
       demo.token,
     )
-    const spent = seal(
+    const spent = sealPassword(
       (tokenReply.data as { password_element_token: string }).password_element_token,
       PAY_PASSWORD,
     )
@@ -397,7 +382,7 @@ describe('the payment password', () => {
         const reply = await call('POST', APPLY, token, {
           pay_plat_id: LL,
           amount: '150',
-          ll_data: { linked_acctno: card, payerInfo: seal(element, tried) },
+          ll_data: { linked_acctno: card, payerInfo: sealPassword(element, tried) },
         })
         if (tried === digits) {
           expect(reply.code).toBe(200)
