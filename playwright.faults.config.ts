@@ -12,7 +12,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.FAULT_WORKERS ? Number(process.env.FAULT_WORKERS) : 8,
   retries: 0,
-  timeout: 120_000,
+  timeout: 300_000,
   expect: { timeout: 5_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {

@@ -18,6 +18,11 @@ export const tabPages: ReadonlySet<string> = new Set(
   [...registrySource.matchAll(/path: '([^']+)'[^}]*tab: true/g)].map(([, path]) => path!),
 )
 
+/** The pages with a pull-down refresh. */
+export const pullDownPages: ReadonlySet<string> = new Set(
+  [...registrySource.matchAll(/path: '([^']+)'[^}]*pullDown: true/g)].map(([, path]) => path!),
+)
+
 export interface Member {
   tel: string
   password: string

@@ -254,6 +254,22 @@ export async function leavePage(page: Page, path: string) {
   await expect(page.locator(`.page-host[data-page="${path}"]:not(.page-host--hidden)`)).toHaveCount(0)
 }
 
+/** A finger pulling the top page down from near its top, as for a refresh. */
+export async function pullDown(page: Page) {
+  const box = (await topPage(page).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  let y = box.y + 150
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 0; step < 10; step += 1) {
+    y += 25
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** No loading indicator left: the platform's, a list's load-more spinner, a pull-down's. */
 export async function expectNoLoading(page: Page) {
   await expect(page.locator('.app-toast__spinner')).toHaveCount(0)

@@ -2,12 +2,12 @@
 // member, under each fault of the first catalogue operation it calls on load and of every other one it
 // calls then; and every page's main action under each fault of the request its tap sends. Each cell:
 // no uncaught error or unhandled rejection, no loading indicator left, the server's message shown when
-// it sent one, and the page usable again: reopened once the fault is gone it brings its data, tapped
-// again it sends again.
+// it sent one, and the page usable again: once the fault is gone a pull-down (or, without one,
+// reopening the page) brings its data, and a failed action tapped again sends again.
 import type { Page, Request, Route } from '@playwright/test'
 import type { OperationName } from '../../src/api/operations'
 import { demoMember, expect, test } from '../fixtures'
-import { preparePage, registeredPages, signIn, tabPages } from '../pageParams'
+import { preparePage, pullDownPages, registeredPages, signIn, tabPages } from '../pageParams'
 import { mainActions, type MainAction } from './actions'
 import {
   ACTION_SUCCESS,
@@ -18,6 +18,7 @@ import {
   openPage,
   operationOf,
   overlap,
+  pullDown,
   quiet,
   realEnvelope,
   textLines,
@@ -89,13 +90,23 @@ for (const path of registeredPages) {
     for (const op of normal.called)
       for (const fault of faults) {
         const problems = await underFault(page, watcher, target, op, fault)
-        await leavePage(page, path)
-        // the fault is gone: reopening brings the data
+        // the fault is gone: a pull-down (which refreshes what it refreshes) or reopening brings the data
         await watcher.reset()
-        await openPage(page, target, fresh)
-        await quiet(page)
-        const nowLines = await textLines(page)
-        const kept = overlap(normal.lines, nowLines)
+        let kept = 0
+        let nowLines = new Set<string>()
+        if (pullDownPages.has(path)) {
+          await pullDown(page)
+          await quiet(page)
+          nowLines = await textLines(page)
+          kept = overlap(normal.lines, nowLines)
+        }
+        if (kept < 0.8) {
+          await leavePage(page, path)
+          await openPage(page, target, fresh)
+          await quiet(page)
+          nowLines = await textLines(page)
+          kept = overlap(normal.lines, nowLines)
+        }
         if (kept < 0.8) {
           const lost = [...normal.lines].filter((line) => !nowLines.has(line)).slice(0, 3)
           problems.push(
