@@ -26,8 +26,9 @@ export const userOrder = rec({
   pay_status: num,
   end_pay_at: num,
   created_at: num,
-  // A wallet-opening fee carries no goods: both stay empty rather than missing.
-  ext_info: rec({ goods_info: goodsInfo, goods_code: str }),
+  scene: str,
+  // A wallet-opening fee carries no goods: both stay empty rather than missing; it names its platform.
+  ext_info: rec({ goods_info: goodsInfo, goods_code: str, plat_name: str }),
 })
 export type UserOrder = Decoded<typeof userOrder>
 export type OrderScene = 'goods_sale' | 'market' | 'wallet_open'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { orderStateText, orderTabs, shownPayStatus } from './orderStates'
+import { goodsInfo } from '@/api/records/common'
+import { orderStateText, orderTabs, orderTitle, shownPayStatus } from './orderStates'
 
 describe('order states', () => {
   it.each([
@@ -23,6 +24,19 @@ describe('order states', () => {
     ['cancelled', 3, 1000, 10, 3],
   ])('%s shows state %i as %i', (_, payStatus, endPayAt, now, shown) => {
     expect(shownPayStatus({ pay_status: payStatus, end_pay_at: endPayAt }, now)).toBe(shown)
+  })
+
+  it.each([
+    ['a sale names its goods', 'goods_sale', '应龙', '', '应龙'],
+    ['a market order names its goods', 'market', '白泽', '', '白泽'],
+    ['a wallet-opening fee names its platform', 'wallet_open', '', '连连钱包', '连连钱包开通费'],
+    ['a wallet-opening fee without its platform', 'wallet_open', '', '', '钱包开通费'],
+    ['an order of goods that lost its goods stays blank', 'goods_sale', '', '连连钱包', ''],
+  ])('%s', (_, scene, name, platName, title) => {
+    const goods = { ...goodsInfo(undefined), name }
+    expect(orderTitle({ scene, ext_info: { goods_info: goods, goods_code: '', plat_name: platName } })).toBe(
+      title,
+    )
   })
 
   it('filters by tab in the fixed order, "全部" without a state', () => {

@@ -31,5 +31,12 @@ export const orderTabs: readonly { name: string; payStatus: number | '' }[] = [
   { name: '已取消', payStatus: 3 },
 ]
 
+/** What an order bought: its goods, or for a wallet-opening fee, which has none, the fee itself. */
+export function orderTitle(order: Pick<UserOrder, 'scene' | 'ext_info'>): string {
+  const goodsName = order.ext_info.goods_info.name
+  if (goodsName || order.scene !== 'wallet_open') return goodsName
+  return `${order.ext_info.plat_name || '钱包'}开通费`
+}
+
 /** Every kind of order the member has. */
 export const orderScenes = ['market', 'goods_sale', 'wallet_open'] as const
