@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts'
 import { txHash } from '../domain/copies.ts'
+import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { memberByTel } from '../members.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
@@ -9,8 +10,6 @@ const DAY = 24 * HOUR
 
 /** Sellers on the market: the collectors of the holdings area. */
 const sellers = ['13700000001', '13700000002', '13700000003', '13700000004']
-const LIANLIAN = 11
-const KFT = 13
 /** A platform the demo members cannot open yet: a listing accepting only it cannot be paid by them. */
 const SANDE = 15
 
@@ -29,18 +28,18 @@ const offers: Record<string, Offer[]> = {
   garden: Array.from({ length: 24 }, (_, i) => ({
     code: 100 + i,
     price: (36 + ((i * 7) % 19)).toFixed(2),
-    plats: i % 4 === 0 ? [KFT] : [LIANLIAN, KFT],
+    plats: i % 4 === 0 ? [PLAT_KFT] : [PLAT_LIANLIAN, PLAT_KFT],
   })),
   neon: [
     { code: 600, price: '10.00' },
     { code: 601, price: '10.00' },
     { code: 602, price: '10.00' },
     { code: 603, price: '12.00' },
-    { code: 604, price: '16.00', plats: [LIANLIAN] },
+    { code: 604, price: '16.00', plats: [PLAT_LIANLIAN] },
   ],
   saturn: [
     { code: 200, price: '88.00' },
-    { code: 201, price: '75.00', plats: [KFT] },
+    { code: 201, price: '75.00', plats: [PLAT_KFT] },
     { code: 202, price: '99.00' },
   ],
   baize: [
@@ -52,7 +51,7 @@ const offers: Record<string, Offer[]> = {
   mountainBox: [
     { code: 300, price: '20.00' },
     { code: 301, price: '22.00' },
-    { code: 302, price: '19.00', plats: [LIANLIAN] },
+    { code: 302, price: '19.00', plats: [PLAT_LIANLIAN] },
   ],
 }
 
@@ -82,7 +81,7 @@ function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: numbe
         goodsId,
         seller,
         offer.price,
-        JSON.stringify(offer.plats ?? [LIANLIAN, KFT]),
+        JSON.stringify(offer.plats ?? [PLAT_LIANLIAN, PLAT_KFT]),
         at - i * HOUR,
       ).lastInsertRowid,
   )
