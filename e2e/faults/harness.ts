@@ -276,6 +276,14 @@ export async function expectNoLoading(page: Page) {
   await expect(topPage(page).locator('.load-more--loading, .van-pull-refresh__loading')).toHaveCount(0)
 }
 
+const BROKEN_TEXT = /\b(undefined|NaN|null|Invalid Date)\b|\[object Object\]/
+
+/** What a page shows of a value it could not read: "undefined", "NaN", "[object Object]" and the like. */
+export async function brokenText(page: Page): Promise<string | undefined> {
+  const text = await topPage(page).innerText()
+  return BROKEN_TEXT.exec(text)?.[0]
+}
+
 /** The lines of a page's text with numbers blanked: a count-down or a clock does not count as change. */
 export async function textLines(page: Page): Promise<Set<string>> {
   const text = await topPage(page).innerText()

@@ -11,6 +11,7 @@ import { preparePage, pullDownPages, registeredPages, signIn, tabPages } from '.
 import { mainActions, type MainAction } from './actions'
 import {
   ACTION_SUCCESS,
+  brokenText,
   expectNoLoading,
   faults,
   leavePage,
@@ -59,6 +60,8 @@ async function underFault(page: Page, watcher: Watcher, target: string, name: Op
     await expect.poll(() => hits, { message: `${name} is asked for` }).toBeGreaterThan(0)
     await page.waitForTimeout(fault.waitMs)
     await expectNoLoading(page).catch(() => problems.push('a loading indicator stays on'))
+    const broken = await brokenText(page)
+    if (broken) problems.push(`it shows "${broken}"`)
     if (fault.message) {
       await expect
         .poll(() => watcher.toasts())
@@ -148,6 +151,8 @@ async function actionUnderFault(
     await expect.poll(() => hits, { message: `${action.operation} is sent` }).toBeGreaterThan(0)
     await page.waitForTimeout(fault.waitMs)
     await expectNoLoading(page).catch(() => problems.push('a loading indicator stays on'))
+    const broken = await brokenText(page)
+    if (broken) problems.push(`it shows "${broken}"`)
     if (fault.message) {
       await expect
         .poll(() => watcher.toasts())
