@@ -43,6 +43,26 @@ export function createFileStore(dbFile: string): FileStore {
   }
 }
 
+/**
+ * The `/files/<name>` path of a picture this store holds, given as that path or as an http(s) address on
+ * `origin` (as the upload answered it); null for anything else, so no outside address is kept.
+ */
+export function storedPicturePath(files: FileStore, value: string, origin: string): string | null {
+  let path = value
+  if (!value.startsWith('/')) {
+    try {
+      const url = new URL(value)
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== new URL(origin).host)
+        return null
+      path = url.pathname
+    } catch {
+      return null
+    }
+  }
+  const name = path.startsWith('/files/') ? path.slice('/files/'.length) : ''
+  return namePattern.test(name) && existsSync(join(files.dir, name)) ? `/files/${name}` : null
+}
+
 /** The kind of picture by its first bytes, whatever its name or declared type says. */
 export function pictureType(body: Buffer): PictureType | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
