@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 
 const PLAIN_LIST = fileURLToPath(new URL('./PlainList.vue', import.meta.url))
 const CPU_SLOWDOWN = 4
+/** a list still scrolling after this long stops there; the table says how far it got */
+const SCROLL_LIMIT_MS = 60_000
 const DEMO = { tel: '13800138000', login_secret: 'velmora123' }
 
 /** The client built with every windowed list replaced by the plain one. */
@@ -110,6 +112,7 @@ async function listCases(address) {
 
 /** Serves `total` made items page by page at the page size asked for. */
 async function serveItems(page, list, total) {
+  const served = { items: 0 }
   await page.route(`**/api${list.path}?*`, (route) => answer(route))
   await page.route(`**/api${list.path}`, (route) => answer(route))
   function answer(route) {
@@ -123,19 +126,21 @@ async function serveItems(page, list, total) {
     const from = (number - 1) * ps
     const data = []
     for (let i = from; i < Math.min(total, from + ps); i += 1) data.push(list.make(i))
+    served.items = Math.max(served.items, from + data.length)
     const next = from + ps < total ? `${request.url()}#page=${number + 1}` : null
     return route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({ code: 200, msg: '', data: { current_page: number, next_page_url: next, data } }),
     })
   }
+  return served
 }
 
 /**
  * In the page: scrolls the screen down one screen height a frame; at the bottom it waits for the next
  * page, until the list says there is no more. Long tasks are those the browser reports meanwhile.
  */
-function scrollToEnd(row) {
+function scrollToEnd({ row, limitMs }) {
   const scroller = document.querySelector('.page-host:not(.page-host--hidden)')
   const longTasks = []
   const observer = new PerformanceObserver((entries) => {
@@ -150,6 +155,7 @@ function scrollToEnd(row) {
     for (;;) {
       const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       if (atBottom && ended()) break
+      if (performance.now() - started > limitMs) break
       if (atBottom) {
         waitedSince ||= performance.now()
         if (performance.now() - waitedSince > 15_000) {
@@ -188,7 +194,7 @@ async function measure(browser, address, token, list, total) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await serveItems(page, list, total)
+  const served = await serveItems(page, list, total)
   await page.goto(`${address}#/${list.link}`)
   const firstRows = await page.waitForFunction(
     (row) => document.querySelector(`.page-host:not(.page-host--hidden) ${row}`) && performance.now(),
@@ -198,11 +204,11 @@ async function measure(browser, address, token, list, total) {
   const firstRowsMs = await firstRows.jsonValue()
   // the screen's other requests (its goods, platforms, settings) settle before the scrolling starts
   await page.waitForLoadState('networkidle')
-  const scrolled = await page.evaluate(scrollToEnd, list.row)
+  const scrolled = await page.evaluate(scrollToEnd, { row: list.row, limitMs: SCROLL_LIMIT_MS })
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   await context.close()
-  return { ...scrolled, firstRowsMs, heap: usedSize }
+  return { ...scrolled, firstRowsMs, heap: usedSize, reached: served.items }
 }
 
 /**
@@ -227,20 +233,33 @@ export async function benchLists(browser, { windowed, plain, only = '', sizes = 
     }
   }
   const pad = (value, width) => String(value).padStart(width)
+  const columns = [
+    ['list', 18, (row) => row.list],
+    ['items', 7, (row) => row.total],
+    ['kind', 9, (row) => row.kind],
+    ['first rows', 12, (row) => `${Math.round(row.firstRowsMs)} ms`],
+    ['reached', 9, (row) => row.reached],
+    ['DOM nodes', 11, (row) => row.nodes],
+    ['rows', 7, (row) => row.rows],
+    ['long tasks', 12, (row) => row.longTasks.length],
+    ['longest', 9, (row) => (row.longTasks.length ? `${Math.round(Math.max(...row.longTasks))} ms` : '-')],
+    ['JS heap', 10, (row) => `${(row.heap / 1048576).toFixed(1)} MB`],
+    ['scroll', 9, (row) => `${row.seconds.toFixed(1)} s`],
+  ]
+  const line = (cells) =>
+    cells
+      .map((cell, at) =>
+        at === 0 || at === 2 ? String(cell).padEnd(columns[at][1]) : pad(cell, columns[at][1]),
+      )
+      .join(' ')
   console.log(
-    `\n\nLong lists (${CPU_SLOWDOWN}x CPU slow-down, 390x844, scrolled a screen a frame to the end):`,
+    `\n\nLong lists (${CPU_SLOWDOWN}x CPU slow-down, 390x844, scrolled a screen a frame to the end or for ${SCROLL_LIMIT_MS / 1000} s):`,
   )
+  console.log(line(columns.map(([title]) => title)))
+  for (const row of rows) console.log(line(columns.map(([, , cell]) => cell(row))))
   console.log(
-    `${'list'.padEnd(18)}${pad('items', 7)}  ${'kind'.padEnd(9)}${pad('first rows', 11)}${pad('DOM nodes', 11)}` +
-      `${pad('rows', 7)}${pad('long tasks', 12)}${pad('longest', 10)}${pad('JS heap', 10)}${pad('scroll', 9)}`,
+    'first rows: from navigation start; reached: items served when the scrolling ended; rows: list rows in the page then;\n' +
+      'long tasks: tasks over 50 ms while scrolling; JS heap: after a garbage collection at the end.',
   )
-  for (const row of rows) {
-    const longest = row.longTasks.length ? `${Math.round(Math.max(...row.longTasks))} ms` : '-'
-    console.log(
-      `${row.list.padEnd(18)}${pad(row.total, 7)}  ${row.kind.padEnd(9)}${pad(`${Math.round(row.firstRowsMs)} ms`, 11)}` +
-        `${pad(row.nodes, 11)}${pad(row.rows, 7)}${pad(row.longTasks.length, 12)}${pad(longest, 10)}` +
-        `${pad(`${(row.heap / 1048576).toFixed(1)} MB`, 10)}${pad(`${row.seconds.toFixed(1)} s`, 9)}`,
-    )
-  }
   return rows
 }
