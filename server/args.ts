@@ -47,6 +47,12 @@ export function idArg(args: Args, name: string): number | null {
   return Number.isInteger(value) && value > 0 ? value : null
 }
 
+/** A record nested in the arguments (a form's sub-object); null when it is absent or not a record. */
+export function objectArg(args: Args, name: string): Args | null {
+  const value = args[name]
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Args) : null
+}
+
 /** The positive whole ids of a list argument; anything else in it is passed over. */
 export function idList(args: Args, name: string): number[] {
   return (list(args, name) ?? []).map(Number).filter((id) => Number.isInteger(id) && id > 0)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, text, type Args } from '../args.ts'
+import { idArg, objectArg, text, type Args } from '../args.ts'
 import { yuanOf } from '../domain/money.ts'
 import { unixNow } from '../domain/time.ts'
 import { expireWithdrawals } from '../domain/withdrawals.ts'
@@ -32,9 +32,7 @@ const subAccount = (row: SubAccountRow) => ({
 
 /** The form's record, each field as text (the card type as a number); absent fields are empty. */
 function kftOpeningOf(args: Args): KftOpening {
-  const account = args.settleBankAccount
-  const bank: Args =
-    typeof account === 'object' && account !== null && !Array.isArray(account) ? (account as Args) : {}
+  const bank = objectArg(args, 'settleBankAccount') ?? {}
   const kind = text(bank, 'settleAccountCreditOrDebit')
   return {
     district: text(args, 'district'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, secret, text, type Args } from '../args.ts'
+import { idArg, objectArg, secret, text } from '../args.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { createPasswordGate } from '../domain/passwordControl.ts'
 import {
@@ -17,11 +17,6 @@ import {
 import { unixNow } from '../domain/time.ts'
 
 const MALFORMED = '请求格式不正确'
-
-function record(value: unknown): Args {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(MALFORMED)
-  return value as Args
-}
 
 export function withdrawRoutes(app: FastifyInstance): void {
   // One key pair and token table per server: the private key never leaves this process.
@@ -53,8 +48,8 @@ export function withdrawRoutes(app: FastifyInstance): void {
     const platId = idArg(args, 'pay_plat_id') ?? 0
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
-    const llData = record(args.ll_data)
-    const payer = record(llData.payerInfo)
+    const llData = objectArg(args, 'll_data') ?? refuse(MALFORMED)
+    const payer = objectArg(llData, 'payerInfo') ?? refuse(MALFORMED)
     const cardNo = text(llData, 'linked_acctno')
     const sealed = secret(payer, 'password')
     const randomKey = secret(payer, 'random_key')
