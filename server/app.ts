@@ -6,7 +6,7 @@ import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
-import { API_PREFIX, BUSY_MSG, mountUnbuilt, type ServerDeps } from './http.ts'
+import { API_PREFIX, BUSY_MSG, MALFORMED, mountUnbuilt, type ServerDeps } from './http.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { addressRoutes } from './routes/address.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -118,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = (error as { statusCode?: unknown }).statusCode
     const refused = typeof status === 'number' && status >= 400 && status < 500
     if (!refused) console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
-    const msg = !refused ? BUSY_MSG : status === 413 ? '请求内容过大' : '请求格式不正确'
+    const msg = !refused ? BUSY_MSG : status === 413 ? '请求内容过大' : MALFORMED
     reply.code(isApiPath(req.url) ? 200 : refused ? status : 500)
     return { code: refused ? 400 : 500, msg, data: null }
   })

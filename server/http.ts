@@ -33,6 +33,8 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/api'
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
+/** A request whose body or arguments are not of the shape an operation reads. */
+export const MALFORMED = '请求格式不正确'
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 200, msg, data }
@@ -86,7 +88,7 @@ export function failure(error: unknown, req: FastifyRequest): Envelope {
 
 function bodyArgs(body: unknown): Args {
   if (body === undefined || body === null) return {}
-  if (typeof body !== 'object' || Array.isArray(body)) refuse('请求格式不正确')
+  if (typeof body !== 'object' || Array.isArray(body)) refuse(MALFORMED)
   return body as Args
 }
 

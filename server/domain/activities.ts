@@ -3,7 +3,7 @@
 // this module never imports the lottery; every kind shares the window check, the hand-in of copies
 // and the record row.
 import type { Db } from '../db.ts'
-import { refuse } from '../http.ts'
+import { MALFORMED, refuse } from '../http.ts'
 import { FREE, destroyCopy, issueCopy } from './copies.ts'
 import type { Random } from './random.ts'
 
@@ -82,7 +82,6 @@ export interface ChannelKind {
 
 export const FULL_RATE = 10_000
 export const SHORT_TEXT = '所需材料不足'
-const BAD_REQUEST = '请求格式不正确'
 const MAX_COPIES = 200
 
 export function activityRow(db: Db, id: number): ActivityRow | null {
@@ -154,15 +153,15 @@ export function kindOf(channel: ChannelRow): ChannelKind {
 /** The request's `material`: one list of copy ids per slot. */
 function slotLists(choice: unknown): number[][] {
   const goods = (choice as { goods?: unknown } | null)?.goods
-  if (typeof choice !== 'object' || choice === null || !Array.isArray(goods)) refuse(BAD_REQUEST)
+  if (typeof choice !== 'object' || choice === null || !Array.isArray(goods)) refuse(MALFORMED)
   let total = 0
   return goods.map((ids: unknown) => {
-    if (!Array.isArray(ids)) refuse(BAD_REQUEST)
+    if (!Array.isArray(ids)) refuse(MALFORMED)
     total += ids.length
-    if (total > MAX_COPIES) refuse(BAD_REQUEST)
+    if (total > MAX_COPIES) refuse(MALFORMED)
     return ids.map((id: unknown) => {
       const n = typeof id === 'string' && id.trim() !== '' ? Number(id) : id
-      if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) refuse(BAD_REQUEST)
+      if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) refuse(MALFORMED)
       return n
     })
   })
@@ -190,7 +189,7 @@ export function takeMaterials(
 ): CopySnapshot[] {
   const lists = slotLists(choice)
   if (slots.length === 0 || lists.length < slots.length) refuse(SHORT_TEXT)
-  if (lists.length > slots.length) refuse(BAD_REQUEST)
+  if (lists.length > slots.length) refuse(MALFORMED)
   const find = db.prepare('SELECT id, code, goods_id, member_id, lock_scene FROM goods_codes WHERE id = ?')
   const goodsName = db.prepare('SELECT name FROM goods WHERE id = ?')
   const seen = new Set<number>()
@@ -242,7 +241,7 @@ function grantGifts(
 /** One synthesis or draw: checked against the channel's window again, then done in one transaction. */
 export function covert(db: Db, memberId: number, args: Record<string, unknown>, now: number, random: Random) {
   const materialId = Number(args.material_id)
-  if (!Number.isSafeInteger(materialId) || materialId <= 0) refuse(BAD_REQUEST)
+  if (!Number.isSafeInteger(materialId) || materialId <= 0) refuse(MALFORMED)
   const material = db.prepare('SELECT * FROM channel_materials WHERE id = ?').get(materialId) as
     MaterialRow | undefined
   if (!material) refuse('合成方式不存在')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg } from '../args.ts'
-import { defineOperation, ok, refuse } from '../http.ts'
+import { MALFORMED, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { MAX_OPEN, TOO_MANY_MSG, openBlindBoxes, openingsOf } from '../domain/blindBoxes.ts'
 import { codeRow } from '../domain/copies.ts'
@@ -8,8 +8,6 @@ import { unixNow } from '../domain/time.ts'
 import { codeRecord } from '../views/copies.ts'
 import { absoluteFor, type Absolute } from '../views/goods.ts'
 import type { Db } from '../db.ts'
-
-const MALFORMED = '请求格式不正确'
 
 /** The copy ids of an opening: a list of 1 to 10 positive whole numbers. */
 function openIds(value: unknown): number[] {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, objectArg, secret, text } from '../args.ts'
-import { defineOperation, ok, refuse } from '../http.ts'
+import { MALFORMED, defineOperation, ok, refuse } from '../http.ts'
 import { createPasswordGate } from '../domain/passwordControl.ts'
 import {
   CODE_INVALID,
@@ -15,8 +15,6 @@ import {
   withdrawalRefusal,
 } from '../domain/withdrawals.ts'
 import { unixNow } from '../domain/time.ts'
-
-const MALFORMED = '请求格式不正确'
 
 export function withdrawRoutes(app: FastifyInstance): void {
   // One key pair and token table per server: the private key never leaves this process.
