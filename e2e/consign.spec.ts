@@ -1,5 +1,3 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
 import { test, expect, type App } from './fixtures'
 
 // Consigning 应龙 is allowed from 100 to 5000 yuan at a 5 % fee.
@@ -15,21 +13,6 @@ async function memberWithCopy(app: App): Promise<{ tel: string; codeId: number }
   const goods = data.data.find((sale) => sale.goods_info.name === GOODS)!.goods_info
   const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
   return { tel, codeId: ((await granted.json()) as { data: { id: number } }).data.id }
-}
-
-async function expectAccessible(page: Page, path: string) {
-  const result = await new AxeBuilder({ page })
-    .include(`.page-host[data-page="${path}"]`)
-    .disableRules(['region'])
-    .analyze()
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([])
-}
-
-async function smsCode(app: App, tel: string): Promise<string> {
-  const reply = await app.request.get(`/__test/sms?tel=${tel}&scene=update_act_secret`)
-  return ((await reply.json()) as { data: { code: string } }).data.code
 }
 
 test('a held copy is consigned within its bounds, shows on the Market tab and in My consignments, and is free again once withdrawn', async ({
@@ -69,7 +52,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   ])
   await consign.getByRole('button', { name: '确认寄售' }).click()
   await app.toast('藏品寄售价格不能小于于100')
-  await expectAccessible(page, 'pages/my/consignments')
+  await app.expectAccessible('pages/my/consignments')
 
   await price.fill('')
   await price.pressSequentially('0100')
@@ -84,10 +67,10 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
     .click()
   const operPsw = app.screen('pages/my/operPsw')
   await expect(operPsw.locator('#oper-psw-tel')).toHaveValue(tel)
-  await expectAccessible(page, 'pages/my/operPsw')
+  await app.expectAccessible('pages/my/operPsw')
   await operPsw.getByRole('button', { name: '获取验证码' }).click()
   await app.toast('验证码发送成功')
-  await operPsw.getByPlaceholder('请输入验证码').fill(await smsCode(app, tel))
+  await operPsw.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel, 'update_act_secret'))
   await operPsw.getByLabel('操作密码').fill(SECRET)
   await operPsw.getByRole('button', { name: '保存' }).click()
   await app.toast('操作密码设置成功')
@@ -120,7 +103,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   const card = mine.locator('.my-market__card').filter({ hasText: GOODS })
   await expect(card).toContainText('寄售中')
   await expect(card).toContainText('￥100.00')
-  await expectAccessible(page, 'pages/my/market')
+  await app.expectAccessible('pages/my/market')
   await card.getByRole('button', { name: '取消寄售' }).click()
   await page
     .getByRole('dialog')
@@ -142,7 +125,7 @@ test('a wrong operation password closes the sheet and lists nothing', async ({ a
   const operPsw = app.screen('pages/my/operPsw')
   await operPsw.getByRole('button', { name: '获取验证码' }).click()
   await app.toast('验证码发送成功')
-  await operPsw.getByPlaceholder('请输入验证码').fill(await smsCode(app, tel))
+  await operPsw.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel, 'update_act_secret'))
   await operPsw.getByLabel('操作密码').fill(SECRET)
   await operPsw.getByRole('button', { name: '保存' }).click()
   await app.toast('操作密码设置成功')
