@@ -5,6 +5,7 @@ import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { DESTROYED, FREE, codeRow, lockCopy, unlockCopy, type CodeRow } from './copies.ts'
 import { BOX_TYPE } from './goods.ts'
+import { checkOperPassword } from './operPassword.ts'
 import { UNPAID } from './orders.ts'
 import { offered, walletOpened } from './payments.ts'
 
@@ -196,7 +197,7 @@ export function consignTerms(
 }
 
 /** A whole number of yuan as typed, within the rules; refuses with the client's texts. */
-export function checkPrice(price: string, rules: ConsignRules): number {
+function checkPrice(price: string, rules: ConsignRules): number {
   if (price === '') refuse('请输入寄售价格')
   if (!/^[1-9]\d*$/.test(price)) refuse('寄售价格须为整数')
   const asked = price.length > 9 ? Number.POSITIVE_INFINITY : Number(price)
@@ -207,13 +208,43 @@ export function checkPrice(price: string, rules: ConsignRules): number {
 }
 
 /** The receiving accounts as sent: at least one, each offered on the market and opened, without repeats. */
-export function checkPlatforms(db: Db, memberId: number, sent: string[] | null): number[] {
+function checkPlatforms(db: Db, memberId: number, sent: string[] | null): number[] {
   if (!sent || sent.length === 0) refuse('请选择收款账户')
   const ids = sent.map(Number)
   if (!ids.every((id) => Number.isInteger(id) && id > 0)) refuse('收款账户不正确')
   if (!ids.every((id) => offered(db, id, 'market') && walletOpened(db, memberId, id)))
     refuse('收款账户未开通')
   return [...new Set(ids)]
+}
+
+/** A consignment as the member sends it: the copy, the price as typed, the receiving accounts, the password. */
+export interface ConsignRequest {
+  codeId: number | null
+  price: string
+  platforms: string[] | null
+  secret: string
+}
+
+/**
+ * Consigns the member's copy: the copy, its price and the receiving accounts are checked first, the
+ * operation password last, so a wrong password is counted only for a consignment that could be made.
+ * Returns the listing's id.
+ */
+export async function consignCopy(
+  db: Db,
+  memberId: number,
+  request: ConsignRequest,
+  now: number,
+): Promise<number> {
+  const { codeId, rules } = consignTerms(db, memberId, request.codeId)
+  const price = checkPrice(request.price, rules)
+  const allowPayPlat = checkPlatforms(db, memberId, request.platforms)
+  await checkOperPassword(db, memberId, request.secret, now)
+  return createListing(
+    db,
+    { memberId, codeId, price, allowPayPlat, serviceFeeRate: rules.service_fee_rate },
+    now,
+  )
 }
 
 export interface NewListing {
@@ -229,7 +260,7 @@ export interface NewListing {
  * Lists the copy: the listing and the copy's lock in one transaction, the copy taken only while it is
  * still the member's and free. Returns the listing's id.
  */
-export function createListing(db: Db, listing: NewListing, now: number): number {
+function createListing(db: Db, listing: NewListing, now: number): number {
   return db.transaction(() => {
     const copy = freeCopy(db, listing.memberId, listing.codeId)
     const id = Number(

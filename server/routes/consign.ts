@@ -3,20 +3,12 @@ import { idArg, list, secret, text } from '../args.ts'
 import {
   ON_SALE,
   SOLD,
-  checkPlatforms,
-  checkPrice,
+  consignCopy,
   consignTerms,
-  createListing,
   memberListings,
   withdrawListing,
 } from '../domain/listings.ts'
-import {
-  SECRET_SCENE,
-  checkOperPassword,
-  hasOperPassword,
-  sendSecretCode,
-  setOperPassword,
-} from '../domain/operPassword.ts'
+import { SECRET_SCENE, hasOperPassword, sendSecretCode, setOperPassword } from '../domain/operPassword.ts'
 import { expireOrders } from '../domain/orderScenes.ts'
 import { unixNow } from '../domain/time.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
@@ -67,13 +59,15 @@ export function consignRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'marketAdd', { member: true }, async ({ args, member, deps }) => {
-    const { codeId, rules } = consignTerms(deps.db, member.id, idArg(args, 'goods_code_id'))
-    const price = checkPrice(text(args, 'price'), rules)
-    const allowPayPlat = checkPlatforms(deps.db, member.id, list(args, 'allow_pay_plat'))
-    await checkOperPassword(deps.db, member.id, secret(args, 'act_secret'), unixNow(deps.now))
-    createListing(
+    await consignCopy(
       deps.db,
-      { memberId: member.id, codeId, price, allowPayPlat, serviceFeeRate: rules.service_fee_rate },
+      member.id,
+      {
+        codeId: idArg(args, 'goods_code_id'),
+        price: text(args, 'price'),
+        platforms: list(args, 'allow_pay_plat'),
+        secret: secret(args, 'act_secret'),
+      },
       unixNow(deps.now),
     )
     return ok(null, '寄售成功')
