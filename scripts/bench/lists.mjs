@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 const PLAIN_LIST = fileURLToPath(new URL('./PlainList.vue', import.meta.url))
 const CPU_SLOWDOWN = 4
 /** a list still scrolling after this long stops there; the table says how far it got */
-const SCROLL_LIMIT_MS = 60_000
+const SCROLL_LIMIT_MS = 75_000
 const DEMO = { tel: '13800138000', login_secret: 'velmora123' }
 
 /** The client built with every windowed list replaced by the plain one. */
