@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts'
 import { SMS_MAX_TRIES, SMS_VALID_MS, SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
+import type { PasswordGate } from './passwordControl.ts'
 import { walletOpened } from './payments.ts'
 import { yuanOf } from './money.ts'
 import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
@@ -78,12 +79,7 @@ function storePayPasswordHash(db: Db, memberId: number, platId: number, hash: st
 }
 
 /** Whether the digits are the member's payment password at the platform; false when none is set. */
-export async function checkPayPassword(
-  db: Db,
-  memberId: number,
-  platId: number,
-  digits: string,
-): Promise<boolean> {
+async function checkPayPassword(db: Db, memberId: number, platId: number, digits: string): Promise<boolean> {
   const row = db
     .prepare('SELECT password_hash FROM wallet_pay_passwords WHERE member_id = ? AND plat_id = ?')
     .get(memberId, platId) as { password_hash: string } | undefined
@@ -107,7 +103,7 @@ export function passwordEntryRefusal(db: Db, memberId: number): string | null {
 }
 
 /** Why the member cannot withdraw to this card now, before any password is looked at; null when they can. */
-export function withdrawalRefusal(db: Db, memberId: number, platId: number, cardNo: string): string | null {
+function withdrawalRefusal(db: Db, memberId: number, platId: number, cardNo: string): string | null {
   if (platId !== PLAT_LIANLIAN) return '该支付方式不支持提现'
   if (!walletOpened(db, memberId, platId)) return '请先开通连连钱包'
   const cards = boundCards(db, memberId, platId)
@@ -155,12 +151,44 @@ function newSeqno(db: Db, now: number): string {
 export type WithdrawalOutcome =
   { kind: 'paid' } | { kind: 'sms'; context: SmsContext } | { kind: 'refused'; msg: string }
 
+/** A withdrawal as the screen sends it: the amount, the card, and the payment password sealed for the gate. */
+export interface WithdrawalApplication {
+  memberId: number
+  tel: string
+  platId: number
+  cents: number
+  cardNo: string
+  sealed: string
+  randomKey: string
+}
+
+/**
+ * A withdrawal from the screen: refused before any password is looked at when it could not be made,
+ * then the password is opened by the gate that issued its token and checked, then the withdrawal taken.
+ */
+export async function requestWithdrawal(
+  db: Db,
+  sms: SmsCenter,
+  gate: PasswordGate,
+  application: WithdrawalApplication,
+  now: number,
+): Promise<WithdrawalOutcome> {
+  const { memberId, tel, platId, cents, cardNo } = application
+  const early = withdrawalRefusal(db, memberId, platId, cardNo)
+  if (early) return { kind: 'refused', msg: early }
+  const entry = { memberId, scene: PAY_PASSWORD_SCENE, amountCents: cents }
+  const digits = gate.open(application.sealed, application.randomKey, entry, now)
+  if (digits === null) return { kind: 'refused', msg: '支付密码已失效，请重新输入' }
+  if (!(await checkPayPassword(db, memberId, platId, digits))) return { kind: 'refused', msg: '支付密码错误' }
+  return applyWithdrawal(db, sms, { memberId, tel, platId, cents, cardNo }, now)
+}
+
 /**
  * Takes a withdrawal whose password has been checked: freezes the amount and either pays it out at once
  * or, from the SMS threshold on, sends the member a code and waits. A newer attempt replaces an
  * unfinished one, whose amount comes back first. One transaction; nothing changes on a refusal.
  */
-export function applyWithdrawal(
+function applyWithdrawal(
   db: Db,
   sms: SmsCenter,
   request: { memberId: number; tel: string; platId: number; cents: number; cardNo: string },

@@ -6,13 +6,11 @@ import {
   CODE_INVALID,
   PAY_PASSWORD_SCENE,
   WRONG_AMOUNT,
-  applyWithdrawal,
   centsOf,
-  checkPayPassword,
   confirmWithdrawal,
   passwordEntryRefusal,
   placeRechargeOrder,
-  withdrawalRefusal,
+  requestWithdrawal,
 } from '../domain/withdrawals.ts'
 import { unixNow } from '../domain/time.ts'
 
@@ -52,20 +50,11 @@ export function withdrawRoutes(app: FastifyInstance): void {
     const sealed = secret(payer, 'password')
     const randomKey = secret(payer, 'random_key')
     if (!sealed || !randomKey) refuse('请输入支付密码')
-    const early = withdrawalRefusal(deps.db, member.id, platId, cardNo)
-    if (early) refuse(early)
-    const digits = gate.open(
-      sealed,
-      randomKey,
-      { memberId: member.id, scene: PAY_PASSWORD_SCENE, amountCents: cents },
-      unixNow(deps.now),
-    )
-    if (digits === null) refuse('支付密码已失效，请重新输入')
-    if (!(await checkPayPassword(deps.db, member.id, platId, digits))) refuse('支付密码错误')
-    const outcome = applyWithdrawal(
+    const outcome = await requestWithdrawal(
       deps.db,
       deps.sms,
-      { memberId: member.id, tel: member.tel, platId, cents, cardNo },
+      gate,
+      { memberId: member.id, tel: member.tel, platId, cents, cardNo, sealed, randomKey },
       unixNow(deps.now),
     )
     if (outcome.kind === 'refused') refuse(outcome.msg)
