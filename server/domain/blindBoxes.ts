@@ -2,14 +2,14 @@
 // copy is destroyed and gives one prize: a group drawn by its chance among the groups with stock left,
 // then one collectible of that group, each with the same chance.
 import type { Db } from '../db.ts'
+import { refuse } from '../http.ts'
 import { DESTROYED, FREE, codeRow, copiesLeft, destroyCopy, issueCopy } from './copies.ts'
 import { BOX_TYPE, goodsRow } from './goods.ts'
 import { MARKET_LOCK } from './listings.ts'
 import type { Random } from './random.ts'
 
 /** At most this many copies are opened in one request. */
-export const MAX_OPEN = 10
-export const TOO_MANY_MSG = '最多一次开启10个'
+const MAX_OPEN = 10
 /** Chances are whole hundredths of a percent: 10000 is certain. */
 const CHANCE_SCALE = 10_000
 const BLIND_BOX_SCENE = 'blind_box'
@@ -102,7 +102,7 @@ function refusalOf(db: Db, codeId: number, memberId: number, now: number): strin
 }
 
 /**
- * Opens the member's box copies (1 to `MAX_OPEN` ids, checked by the caller) in one transaction. A copy
+ * Opens the member's box copies (1 to `MAX_OPEN` ids; more or none are refused) in one transaction. A copy
  * that cannot be opened is left as it was and named in `failed`; naming a copy twice opens it once.
  */
 export function openBlindBoxes(
@@ -112,6 +112,8 @@ export function openBlindBoxes(
   codeIds: readonly number[],
   now: number,
 ): OpenResult {
+  if (codeIds.length === 0) refuse('请选择要开启的盲盒')
+  if (codeIds.length > MAX_OPEN) refuse(`最多一次开启${MAX_OPEN}个`)
   return db.transaction(() => {
     const result: OpenResult = { opened: [], failed: [] }
     for (const codeId of codeIds) {

@@ -2,18 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { idArg } from '../args.ts'
 import { MALFORMED, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { MAX_OPEN, TOO_MANY_MSG, openBlindBoxes, openingsOf } from '../domain/blindBoxes.ts'
+import { openBlindBoxes, openingsOf } from '../domain/blindBoxes.ts'
 import { codeRow } from '../domain/copies.ts'
 import { unixNow } from '../domain/time.ts'
 import { codeRecord } from '../views/copies.ts'
 import { absoluteFor, type Absolute } from '../views/goods.ts'
 import type { Db } from '../db.ts'
 
-/** The copy ids of an opening: a list of 1 to 10 positive whole numbers. */
+/** The copy ids of an opening: a list of positive whole numbers. */
 function openIds(value: unknown): number[] {
   if (!Array.isArray(value)) refuse(MALFORMED)
-  if (value.length === 0) refuse('请选择要开启的盲盒')
-  if (value.length > MAX_OPEN) refuse(TOO_MANY_MSG)
   return value.map((item) => {
     const id = typeof item === 'string' && /^\d+$/.test(item.trim()) ? Number(item) : item
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) refuse(MALFORMED)
