@@ -8,11 +8,7 @@ const SECRET = '135790'
 async function memberWithCopy(app: App): Promise<{ tel: string; codeId: number }> {
   const tel = await app.newMember()
   await app.verify()
-  const sales = await app.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
-  const { data } = (await sales.json()) as { data: { data: { goods_info: { id: number; name: string } }[] } }
-  const goods = data.data.find((sale) => sale.goods_info.name === GOODS)!.goods_info
-  const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
-  return { tel, codeId: ((await granted.json()) as { data: { id: number } }).data.id }
+  return { tel, codeId: await app.grantCopy(tel, GOODS) }
 }
 
 test('a held copy is consigned within its bounds, shows on the Market tab and in My consignments, and is free again once withdrawn', async ({

@@ -66,6 +66,17 @@ export class App {
     ).toEqual([])
   }
 
+  /** Gives the member a copy of a goods on first sale, found by its name; returns the copy's id. */
+  async grantCopy(tel: string, goodsName: string): Promise<number> {
+    const sales = await this.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
+    const { data } = (await sales.json()) as {
+      data: { data: { goods_info: { id: number; name: string } }[] }
+    }
+    const goods = data.data.find((sale) => sale.goods_info.name === goodsName)!.goods_info
+    const granted = await this.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
+    return ((await granted.json()) as { data: { id: number } }).data.id
+  }
+
   async expireSessions(tel: string) {
     await this.request.post('/__test/expire-sessions', { data: { tel } })
   }

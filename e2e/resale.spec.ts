@@ -79,15 +79,6 @@ const RESOLD = '应龙'
 const PASSWORD = 'velmora789'
 const SECRET = '246810'
 
-/** Grants the member a copy of a goods as if bought at its first sale; answers the copy's id. */
-async function grantCopy(app: App, tel: string, goodsName: string): Promise<number> {
-  const sales = await app.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
-  const { data } = (await sales.json()) as { data: { data: { goods_info: { id: number; name: string } }[] } }
-  const goods = data.data.find((sale) => sale.goods_info.name === goodsName)!.goods_info
-  const granted = await app.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
-  return ((await granted.json()) as { data: { id: number } }).data.id
-}
-
 /** Sets the signed-in member's operation password through the server, as its screen would. */
 async function setOperationPassword(app: App, tel: string) {
   const token = await app.page.evaluate(
@@ -121,7 +112,7 @@ test('one member consigns a copy, another buys it on the Market tab, and the cop
   // Member A consigns a copy of their own at 200 yuan, to be paid through KFT.
   const seller = await app.newMember(PASSWORD)
   await app.verify()
-  const codeId = await grantCopy(app, seller, RESOLD)
+  const codeId = await app.grantCopy(seller, RESOLD)
   await setOperationPassword(app, seller)
   await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
   const held = app.screen('pages/my/collectionDetails')
