@@ -251,21 +251,43 @@ export function covert(db: Db, memberId: number, args: Record<string, unknown>, 
   const kind = kindOf(channel)
   return db.transaction(() => {
     const outcome = kind.covert({ db, memberId, channel, material, choice: args.material, now, random })
-    db.prepare(
-      `INSERT INTO activity_logs (member_id, activity_id, channel_id, type, is_lucky, gifts, materials, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    recordActivity(db, {
       memberId,
-      channel.activity_id,
-      channel.id,
-      channel.type === 'draw' ? 'draw' : 'compose',
-      outcome.isLucky ? 1 : 0,
-      JSON.stringify(outcome.gifts),
-      JSON.stringify(outcome.materials),
-      now,
-    )
+      activityId: channel.activity_id,
+      channelId: channel.id,
+      type: channel.type === 'draw' ? 'draw' : 'compose',
+      outcome,
+      at: now,
+    })
     return outcome
   })()
+}
+
+/** One row of the member's activity record: what a synthesis or draw handed in and gave. */
+export interface ActivityRecordEntry {
+  memberId: number
+  activityId: number
+  channelId: number
+  type: 'compose' | 'draw'
+  outcome: CovertOutcome
+  at: number
+}
+
+/** Writes a row of the activity record; runs inside the transaction of the change it records. */
+export function recordActivity(db: Db, entry: ActivityRecordEntry): void {
+  db.prepare(
+    `INSERT INTO activity_logs (member_id, activity_id, channel_id, type, is_lucky, gifts, materials, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.memberId,
+    entry.activityId,
+    entry.channelId,
+    entry.type,
+    entry.outcome.isLucky ? 1 : 0,
+    JSON.stringify(entry.outcome.gifts),
+    JSON.stringify(entry.outcome.materials),
+    entry.at,
+  )
 }
 
 export interface ActivityLogRow {

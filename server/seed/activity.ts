@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
 import { memberByTel } from '../members.ts'
-import { FULL_RATE, type CopySnapshot, type Slot } from '../domain/activities.ts'
+import { FULL_RATE, recordActivity, type CopySnapshot, type Slot } from '../domain/activities.ts'
 import { destroyCopy, issueCopy } from '../domain/copies.ts'
 import { bannerJpeg } from './covers.ts'
 import { seededGoodsId } from './goods.ts'
@@ -179,19 +179,14 @@ function pastRecord(
     return copy
   })
   const granted = gifts.map((key) => issue(db, key, memberId, type, at))
-  db.prepare(
-    `INSERT INTO activity_logs (member_id, activity_id, channel_id, type, is_lucky, gifts, materials, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  recordActivity(db, {
     memberId,
-    SYNTHESIS_ACTIVITY_ID,
+    activityId: SYNTHESIS_ACTIVITY_ID,
     channelId,
     type,
-    granted.length > 0 ? 1 : 0,
-    JSON.stringify(granted),
-    JSON.stringify(materials),
+    outcome: { gifts: granted, materials, isLucky: granted.length > 0 },
     at,
-  )
+  })
 }
 
 export function seedActivity({ db, files, now }: SeedContext): void {
