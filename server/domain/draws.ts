@@ -12,6 +12,7 @@ import {
   takeMaterials,
   type ChannelKind,
   type CopySnapshot,
+  type CovertOutcome,
 } from './activities.ts'
 import { issueCopy } from './copies.ts'
 import type { Random } from './random.ts'
@@ -106,21 +107,44 @@ export const drawKind: ChannelKind = {
     const prize = drawPrize(prizeTable(db, channel.id), random)
     const gift = prize ? issuePrize(db, memberId, prize.goods_id, now) : null
     const gifts = gift ? [gift] : []
-    db.prepare(
-      `INSERT INTO draw_logs (member_id, activity_id, channel_id, is_lucky, gift_name, gifts, materials, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    const outcome = { gifts, materials, isLucky: gifts.length > 0 }
+    recordDraw(db, {
       memberId,
-      channel.activity_id,
-      channel.id,
-      gift ? 1 : 0,
-      gift && prize ? prize.name : NO_PRIZE,
-      JSON.stringify(gifts),
-      JSON.stringify(materials),
-      now,
-    )
-    return { gifts, materials, isLucky: gifts.length > 0 }
+      activityId: channel.activity_id,
+      channelId: channel.id,
+      giftName: gift && prize ? prize.name : NO_PRIZE,
+      outcome,
+      at: now,
+    })
+    return outcome
   },
+}
+
+/** One row of the lottery log: the prize's name (or "no prize"), what the draw took and gave. */
+export interface DrawRecordEntry {
+  memberId: number
+  activityId: number
+  channelId: number
+  giftName: string
+  outcome: CovertOutcome
+  at: number
+}
+
+/** Writes a row of the lottery log; runs inside the transaction of the draw it records. */
+export function recordDraw(db: Db, entry: DrawRecordEntry): void {
+  db.prepare(
+    `INSERT INTO draw_logs (member_id, activity_id, channel_id, is_lucky, gift_name, gifts, materials, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.memberId,
+    entry.activityId,
+    entry.channelId,
+    entry.outcome.isLucky ? 1 : 0,
+    entry.giftName,
+    JSON.stringify(entry.outcome.gifts),
+    JSON.stringify(entry.outcome.materials),
+    entry.at,
+  )
 }
 
 export interface DrawLogRow {

@@ -1,7 +1,8 @@
 // The draw side of the demo's lottery channels: three free draws per member, a prize table the rules
 // state, and the draw log rows of the demo member's past draws.
 import type { Db } from '../db.ts'
-import { NO_PRIZE, prizeTable, statedPrizeTable } from '../domain/draws.ts'
+import type { CopySnapshot } from '../domain/activities.ts'
+import { NO_PRIZE, prizeTable, recordDraw, statedPrizeTable } from '../domain/draws.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
 
@@ -45,20 +46,18 @@ export function seedDraws({ db }: SeedContext): void {
     db.prepare('UPDATE activity_channels SET desc = ? WHERE id = ?').run(rules, channel.id)
   }
   const past = db.prepare("SELECT * FROM activity_logs WHERE type = 'draw' ORDER BY id").all() as PastDraw[]
-  const insertLog = db.prepare(
-    `INSERT INTO draw_logs (member_id, activity_id, channel_id, is_lucky, gift_name, gifts, materials, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (const row of past) {
-    insertLog.run(
-      row.member_id,
-      row.activity_id,
-      row.channel_id,
-      row.is_lucky,
-      row.is_lucky ? giftName(db, row.gifts) : NO_PRIZE,
-      row.gifts,
-      row.materials,
-      row.created_at,
-    )
+    recordDraw(db, {
+      memberId: row.member_id,
+      activityId: row.activity_id,
+      channelId: row.channel_id,
+      giftName: row.is_lucky ? giftName(db, row.gifts) : NO_PRIZE,
+      outcome: {
+        gifts: JSON.parse(row.gifts) as CopySnapshot[],
+        materials: JSON.parse(row.materials) as CopySnapshot[],
+        isLucky: row.is_lucky === 1,
+      },
+      at: row.created_at,
+    })
   }
 }
