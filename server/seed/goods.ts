@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
-import { txHash } from '../domain/copies.ts'
+import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
 import { coverJpeg, type Motif } from './covers.ts'
 import type { SeedContext } from './context.ts'
 import { avatarPng, type Rgb } from './pictures.ts'
@@ -382,20 +382,37 @@ function seedHoldings(db: Db, at: number, id: (key: string) => number): void {
     { tel: '13900139000', goods: 'garden', code: 13, from: 'goods_sale', price: '29.90', daysAgo: 1 },
     { tel: '13900139000', goods: 'tram', code: 9, from: 'airdrop', price: '0.00', daysAgo: 20 },
   ]
-  const insertCode = db.prepare(
-    `INSERT INTO goods_codes (goods_id, code, member_id, from_scene, lock_scene, last_price, tx_hash, created_at)
-     VALUES (?, ?, ?, ?, 'normal', ?, ?, ?)`,
-  )
-  const insertFlow = db.prepare(
-    `INSERT INTO code_flows (code_id, member_id, from_member_id, scene, price, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
   const other = memberByTel(db, '13900139000')!.id
   for (const h of holdings) {
     const member = memberByTel(db, h.tel)!.id
     const when = at - h.daysAgo * DAY
-    const code = insertCode.run(id(h.goods), h.code, member, h.from, h.price, txHash(), when).lastInsertRowid
+    const codeId = insertDemoCopy(db, {
+      goodsId: id(h.goods),
+      code: h.code,
+      memberId: member,
+      fromScene: h.from,
+      lastPrice: h.price,
+      at: when,
+    })
     // A copy bought on the market was issued to someone else first.
-    if (h.from === 'market') insertFlow.run(code, other, null, 'goods_sale', '29.90', when - DAY)
-    insertFlow.run(code, member, h.from === 'market' ? other : null, h.from, h.price, when)
+    if (h.from === 'market') {
+      insertDemoTransfer(db, {
+        codeId,
+        memberId: other,
+        fromMemberId: null,
+        scene: 'goods_sale',
+        price: '29.90',
+        at: when - DAY,
+      })
+    }
+    const fromMemberId = h.from === 'market' ? other : null
+    insertDemoTransfer(db, {
+      codeId,
+      memberId: member,
+      fromMemberId,
+      scene: h.from,
+      price: h.price,
+      at: when,
+    })
   }
 }

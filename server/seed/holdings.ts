@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
 import { insertMember, memberByTel } from '../members.ts'
-import { txHash } from '../domain/copies.ts'
+import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
 
@@ -34,26 +34,23 @@ function addCopy(
   const last = history[history.length - 1]!
   const holder = ids[ids.length - 1]!
   const start = at - history.length * spacingDays * DAY
-  const codeId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods_codes (goods_id, code, member_id, from_scene, lock_scene, last_price, tx_hash, created_at)
-         VALUES (?, ?, ?, ?, 'normal', ?, ?, ?)`,
-      )
-      .run(seededGoodsId(db, goods), code, holder, last.scene, last.price, txHash(), start).lastInsertRowid,
-  )
-  const flow = db.prepare(
-    'INSERT INTO code_flows (code_id, member_id, from_member_id, scene, price, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const codeId = insertDemoCopy(db, {
+    goodsId: seededGoodsId(db, goods),
+    code,
+    memberId: holder,
+    fromScene: last.scene,
+    lastPrice: last.price,
+    at: start,
+  })
   history.forEach((step, i) => {
-    flow.run(
+    insertDemoTransfer(db, {
       codeId,
-      ids[i]!,
-      i === 0 ? null : ids[i - 1]!,
-      step.scene,
-      step.price,
-      start + (i + 1) * spacingDays * DAY - 3600 * (i % 7),
-    )
+      memberId: ids[i]!,
+      fromMemberId: i === 0 ? null : ids[i - 1]!,
+      scene: step.scene,
+      price: step.price,
+      at: start + (i + 1) * spacingDays * DAY - 3600 * (i % 7),
+    })
   })
   return { codeId, holder }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts'
-import { txHash } from '../domain/copies.ts'
+import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
 import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { memberByTel } from '../members.ts'
 import { seededGoodsId } from './goods.ts'
@@ -58,18 +58,17 @@ const offers: Record<string, Offer[]> = {
 function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: number, i: number): void {
   const goodsId = seededGoodsId(db, goods)
   const boughtAt = at - (20 + (i % 9)) * DAY
-  const codeId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods_codes (goods_id, code, member_id, from_scene, lock_scene, last_price, tx_hash, created_at)
-         VALUES (?, ?, ?, 'goods_sale', 'market', '29.90', ?, ?)`,
-      )
-      .run(goodsId, offer.code, seller, txHash(), boughtAt).lastInsertRowid,
-  )
-  db.prepare(
-    `INSERT INTO code_flows (code_id, member_id, from_member_id, scene, price, created_at)
-     VALUES (?, ?, NULL, 'goods_sale', '29.90', ?)`,
-  ).run(codeId, seller, boughtAt)
+  const bought = { memberId: seller, scene: 'goods_sale', price: '29.90', at: boughtAt }
+  const codeId = insertDemoCopy(db, {
+    goodsId,
+    code: offer.code,
+    memberId: seller,
+    fromScene: bought.scene,
+    lockScene: 'market',
+    lastPrice: bought.price,
+    at: boughtAt,
+  })
+  insertDemoTransfer(db, { ...bought, codeId, fromMemberId: null })
   const listingId = Number(
     db
       .prepare(
