@@ -2,14 +2,13 @@
 // now) cannot make. Each gets a chain address like an issued copy.
 import type { Db } from '../db.ts'
 import { txHash } from '../domain/copies.ts'
+import { MARKET_LOCK, ON_SALE, type SOLD } from '../domain/listings.ts'
 
 export interface DemoCopy {
   goodsId: number
   code: number
   memberId: number
   fromScene: string
-  /** "normal" unless the copy is listed */
-  lockScene?: string
   lastPrice: string
   at: number
 }
@@ -20,18 +19,10 @@ export function insertDemoCopy(db: Db, copy: DemoCopy): number {
     db
       .prepare(
         `INSERT INTO goods_codes (goods_id, code, member_id, from_scene, lock_scene, last_price, tx_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'normal', ?, ?, ?)`,
       )
-      .run(
-        copy.goodsId,
-        copy.code,
-        copy.memberId,
-        copy.fromScene,
-        copy.lockScene ?? 'normal',
-        copy.lastPrice,
-        txHash(),
-        copy.at,
-      ).lastInsertRowid,
+      .run(copy.goodsId, copy.code, copy.memberId, copy.fromScene, copy.lastPrice, txHash(), copy.at)
+      .lastInsertRowid,
   )
 }
 
@@ -56,4 +47,46 @@ export function insertDemoTransfer(db: Db, transfer: DemoTransfer): void {
     transfer.price,
     transfer.at,
   )
+}
+
+export interface DemoListing {
+  codeId: number
+  sellerId: number
+  price: string
+  status: typeof ON_SALE | typeof SOLD
+  allowPayPlat: number[]
+  at: number
+  closedAt?: number
+}
+
+/** Inserts the listing; one on sale locks its copy for the market, as consigning does. Answers its id. */
+export function insertDemoListing(db: Db, listing: DemoListing): number {
+  const { goods_id } = db.prepare('SELECT goods_id FROM goods_codes WHERE id = ?').get(listing.codeId) as {
+    goods_id: number
+  }
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at, closed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        listing.codeId,
+        goods_id,
+        listing.sellerId,
+        listing.price,
+        listing.status,
+        JSON.stringify(listing.allowPayPlat),
+        listing.at,
+        listing.closedAt ?? null,
+      ).lastInsertRowid,
+  )
+  if (listing.status === ON_SALE) {
+    db.prepare('UPDATE goods_codes SET lock_scene = ?, market_id = ? WHERE id = ?').run(
+      MARKET_LOCK,
+      id,
+      listing.codeId,
+    )
+  }
+  return id
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db.ts'
 import { insertMember, memberByTel } from '../members.ts'
-import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
+import { ON_SALE, SOLD } from '../domain/listings.ts'
+import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
+import { insertDemoCopy, insertDemoListing, insertDemoTransfer } from './copies.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
 
@@ -55,28 +57,6 @@ function addCopy(
   return { codeId, holder }
 }
 
-function addListing(
-  db: Db,
-  codeId: number,
-  seller: number,
-  price: string,
-  status: 10 | 30,
-  at: number,
-): number {
-  const { goods_id } = db.prepare('SELECT goods_id FROM goods_codes WHERE id = ?').get(codeId) as {
-    goods_id: number
-  }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at, closed_at)
-         VALUES (?, ?, ?, ?, ?, '[11,13]', ?, ?)`,
-      )
-      .run(codeId, goods_id, seller, price, status, at - 2 * DAY, status === 30 ? at - DAY : null)
-      .lastInsertRowid,
-  )
-}
-
 /**
  * The demo member 13800138000 holds copies of every origin: with the goods area's copies, one listed on
  * the market, three blind boxes, one whose transfer history runs over three pages; and two sold listings.
@@ -103,11 +83,14 @@ export function seedHoldings({ db, now }: SeedContext): void {
     ],
     6,
   )
-  const listing = addListing(db, listed.codeId, listed.holder, '128.00', 10, at)
-  db.prepare("UPDATE goods_codes SET lock_scene = 'market', market_id = ? WHERE id = ?").run(
-    listing,
-    listed.codeId,
-  )
+  insertDemoListing(db, {
+    codeId: listed.codeId,
+    sellerId: listed.holder,
+    price: '128.00',
+    status: ON_SALE,
+    allowPayPlat: [PLAT_LIANLIAN, PLAT_KFT],
+    at: at - 2 * DAY,
+  })
 
   // 26 holders, newest last: three pages of ten.
   const owners = [a, b, c, d, lime]
@@ -136,6 +119,14 @@ export function seedHoldings({ db, now }: SeedContext): void {
       ],
       3,
     )
-    addListing(db, copy.codeId, seller, s.price, 30, at)
+    insertDemoListing(db, {
+      codeId: copy.codeId,
+      sellerId: seller,
+      price: s.price,
+      status: SOLD,
+      allowPayPlat: [PLAT_LIANLIAN, PLAT_KFT],
+      at: at - 2 * DAY,
+      closedAt: at - DAY,
+    })
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts'
-import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
+import { ON_SALE } from '../domain/listings.ts'
+import { insertDemoCopy, insertDemoListing, insertDemoTransfer } from './copies.ts'
 import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { memberByTel } from '../members.ts'
 import { seededGoodsId } from './goods.ts'
@@ -64,27 +65,18 @@ function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: numbe
     code: offer.code,
     memberId: seller,
     fromScene: bought.scene,
-    lockScene: 'market',
     lastPrice: bought.price,
     at: boughtAt,
   })
   insertDemoTransfer(db, { ...bought, codeId, fromMemberId: null })
-  const listingId = Number(
-    db
-      .prepare(
-        `INSERT INTO market_listings (code_id, goods_id, member_id, price, status, allow_pay_plat, created_at)
-         VALUES (?, ?, ?, ?, 10, ?, ?)`,
-      )
-      .run(
-        codeId,
-        goodsId,
-        seller,
-        offer.price,
-        JSON.stringify(offer.plats ?? [PLAT_LIANLIAN, PLAT_KFT]),
-        at - i * HOUR,
-      ).lastInsertRowid,
-  )
-  db.prepare('UPDATE goods_codes SET market_id = ? WHERE id = ?').run(listingId, codeId)
+  insertDemoListing(db, {
+    codeId,
+    sellerId: seller,
+    price: offer.price,
+    status: ON_SALE,
+    allowPayPlat: offer.plats ?? [PLAT_LIANLIAN, PLAT_KFT],
+    at: at - i * HOUR,
+  })
 }
 
 export function seedMarket({ db, now }: SeedContext): void {
