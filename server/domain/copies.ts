@@ -37,7 +37,8 @@ export function txHash(): string {
   return `0x${randomBytes(32).toString('hex')}`
 }
 
-function recordFlow(
+/** Writes one move of a copy to its transfer history (`fromMemberId` null for its issue). */
+export function recordFlow(
   db: Db,
   flow: {
     codeId: number

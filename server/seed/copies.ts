@@ -13,7 +13,7 @@ export interface DemoCopy {
   at: number
 }
 
-/** Inserts the copy and answers its id; its transfer history is written with `insertDemoTransfer`. */
+/** Inserts the copy and answers its id; its transfer history is written with the domain's `recordFlow`. */
 export function insertDemoCopy(db: Db, copy: DemoCopy): number {
   return Number(
     db
@@ -23,29 +23,6 @@ export function insertDemoCopy(db: Db, copy: DemoCopy): number {
       )
       .run(copy.goodsId, copy.code, copy.memberId, copy.fromScene, copy.lastPrice, txHash(), copy.at)
       .lastInsertRowid,
-  )
-}
-
-export interface DemoTransfer {
-  codeId: number
-  memberId: number
-  /** null for the copy's issue */
-  fromMemberId: number | null
-  scene: string
-  price: string
-  at: number
-}
-
-export function insertDemoTransfer(db: Db, transfer: DemoTransfer): void {
-  db.prepare(
-    'INSERT INTO code_flows (code_id, member_id, from_member_id, scene, price, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    transfer.codeId,
-    transfer.memberId,
-    transfer.fromMemberId,
-    transfer.scene,
-    transfer.price,
-    transfer.at,
   )
 }
 

@@ -1,7 +1,8 @@
 import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
-import { insertDemoCopy, insertDemoTransfer } from './copies.ts'
+import { recordFlow } from '../domain/copies.ts'
+import { insertDemoCopy } from './copies.ts'
 import { coverJpeg, type Motif } from './covers.ts'
 import type { SeedContext } from './context.ts'
 import { avatarPng, type Rgb } from './pictures.ts'
@@ -396,23 +397,23 @@ function seedHoldings(db: Db, at: number, id: (key: string) => number): void {
     })
     // A copy bought on the market was issued to someone else first.
     if (h.from === 'market') {
-      insertDemoTransfer(db, {
+      recordFlow(db, {
         codeId,
         memberId: other,
         fromMemberId: null,
         scene: 'goods_sale',
         price: '29.90',
-        at: when - DAY,
+        now: when - DAY,
       })
     }
     const fromMemberId = h.from === 'market' ? other : null
-    insertDemoTransfer(db, {
+    recordFlow(db, {
       codeId,
       memberId: member,
       fromMemberId,
       scene: h.from,
       price: h.price,
-      at: when,
+      now: when,
     })
   }
 }

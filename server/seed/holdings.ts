@@ -2,7 +2,8 @@ import type { Db } from '../db.ts'
 import { insertMember, memberByTel } from '../members.ts'
 import { ON_SALE, SOLD } from '../domain/listings.ts'
 import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
-import { insertDemoCopy, insertDemoListing, insertDemoTransfer } from './copies.ts'
+import { recordFlow } from '../domain/copies.ts'
+import { insertDemoCopy, insertDemoListing } from './copies.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
 
@@ -45,13 +46,13 @@ function addCopy(
     at: start,
   })
   history.forEach((step, i) => {
-    insertDemoTransfer(db, {
+    recordFlow(db, {
       codeId,
       memberId: ids[i]!,
       fromMemberId: i === 0 ? null : ids[i - 1]!,
       scene: step.scene,
       price: step.price,
-      at: start + (i + 1) * spacingDays * DAY - 3600 * (i % 7),
+      now: start + (i + 1) * spacingDays * DAY - 3600 * (i % 7),
     })
   })
   return { codeId, holder }

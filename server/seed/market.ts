@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts'
 import { ON_SALE } from '../domain/listings.ts'
-import { insertDemoCopy, insertDemoListing, insertDemoTransfer } from './copies.ts'
+import { recordFlow } from '../domain/copies.ts'
+import { insertDemoCopy, insertDemoListing } from './copies.ts'
 import { PLAT_KFT, PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { memberByTel } from '../members.ts'
 import { seededGoodsId } from './goods.ts'
@@ -59,7 +60,7 @@ const offers: Record<string, Offer[]> = {
 function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: number, i: number): void {
   const goodsId = seededGoodsId(db, goods)
   const boughtAt = at - (20 + (i % 9)) * DAY
-  const bought = { memberId: seller, scene: 'goods_sale', price: '29.90', at: boughtAt }
+  const bought = { memberId: seller, scene: 'goods_sale', price: '29.90', now: boughtAt }
   const codeId = insertDemoCopy(db, {
     goodsId,
     code: offer.code,
@@ -68,7 +69,7 @@ function listCopy(db: Db, at: number, goods: string, offer: Offer, seller: numbe
     lastPrice: bought.price,
     at: boughtAt,
   })
-  insertDemoTransfer(db, { ...bought, codeId, fromMemberId: null })
+  recordFlow(db, { ...bought, codeId, fromMemberId: null })
   insertDemoListing(db, {
     codeId,
     sellerId: seller,
