@@ -296,10 +296,24 @@ export interface ActivityLogRow {
   channel_id: number
   type: string
   is_lucky: number
-  gifts: string
-  materials: string
+  gifts: CopySnapshot[]
+  materials: CopySnapshot[]
   created_at: number
   activity_name: string
+}
+
+/** A record row as stored: its copies as JSON text. */
+export type StoredRecord<Row> = Omit<Row, 'gifts' | 'materials'> & { gifts: string; materials: string }
+
+/** A stored record row with its copies read back. */
+export function withCopies<Row extends { gifts: CopySnapshot[]; materials: CopySnapshot[] }>(
+  row: StoredRecord<Row>,
+): Row {
+  return {
+    ...row,
+    gifts: JSON.parse(row.gifts) as CopySnapshot[],
+    materials: JSON.parse(row.materials) as CopySnapshot[],
+  } as Row
 }
 
 /** The member's records of one activity or one channel, newest first; `limit` one more than a page. */
@@ -312,10 +326,11 @@ export function activityLogs(
 ): ActivityLogRow[] {
   const [column, value] =
     'channelId' in filter ? ['l.channel_id', filter.channelId] : ['l.activity_id', filter.activityId]
-  return db
+  const rows = db
     .prepare(
       `SELECT l.*, a.title AS activity_name FROM activity_logs l JOIN activities a ON a.id = l.activity_id
        WHERE l.member_id = ? AND ${column} = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, value, limit, offset) as ActivityLogRow[]
+    .all(memberId, value, limit, offset) as StoredRecord<ActivityLogRow>[]
+  return rows.map(withCopies<ActivityLogRow>)
 }

@@ -10,9 +10,11 @@ import {
   chanceMaterialOf,
   slotsOf,
   takeMaterials,
+  withCopies,
   type ChannelKind,
   type CopySnapshot,
   type CovertOutcome,
+  type StoredRecord,
 } from './activities.ts'
 import { issueCopy } from './copies.ts'
 import type { Random } from './random.ts'
@@ -151,8 +153,8 @@ export interface DrawLogRow {
   id: number
   is_lucky: number
   gift_name: string
-  gifts: string
-  materials: string
+  gifts: CopySnapshot[]
+  materials: CopySnapshot[]
   created_at: number
 }
 
@@ -165,12 +167,13 @@ export function drawLogs(
   offset: number,
 ): DrawLogRow[] {
   if (!activityRow(db, activityId)) refuse('活动不存在')
-  return db
+  const rows = db
     .prepare(
       `SELECT id, is_lucky, gift_name, gifts, materials, created_at FROM draw_logs
        WHERE member_id = ? AND activity_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, activityId, limit, offset) as DrawLogRow[]
+    .all(memberId, activityId, limit, offset) as StoredRecord<DrawLogRow>[]
+  return rows.map(withCopies<DrawLogRow>)
 }
 
 /** Prizes as the rules state them: "name chance%" per line, then the chance of no prize. */

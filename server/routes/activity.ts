@@ -14,7 +14,6 @@ import {
   recipesOf,
   slotsOf,
   type ChannelRow,
-  type CopySnapshot,
   type MaterialRow,
 } from '../domain/activities.ts'
 import { unixNow } from '../domain/time.ts'
@@ -96,8 +95,8 @@ export function activityRoutes(app: FastifyInstance): void {
       is_lucky: row.is_lucky,
       activity_name: row.activity_name,
       created_at: row.created_at,
-      gift_info: copyEntries(deps.db, JSON.parse(row.gifts) as CopySnapshot[], absolute),
-      material_info: copyEntries(deps.db, JSON.parse(row.materials) as CopySnapshot[], absolute),
+      gift_info: copyEntries(deps.db, row.gifts, absolute),
+      material_info: copyEntries(deps.db, row.materials, absolute),
     }))
     return ok(pagedReply(req, request, records))
   })

@@ -4,7 +4,7 @@ import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { registerChannelKind } from '../domain/activities.ts'
 import { drawKind, drawLogs } from '../domain/draws.ts'
-import { copyEntries, type CopyMention } from '../views/copies.ts'
+import { copyEntries } from '../views/copies.ts'
 import { absoluteFor } from '../views/goods.ts'
 
 export function drawRoutes(app: FastifyInstance): void {
@@ -22,8 +22,8 @@ export function drawRoutes(app: FastifyInstance): void {
       is_lucky: row.is_lucky,
       gift_name: row.gift_name,
       created_at: row.created_at,
-      gifts: copyEntries(deps.db, JSON.parse(row.gifts) as CopyMention[], absolute),
-      material_info: copyEntries(deps.db, JSON.parse(row.materials) as CopyMention[], absolute),
+      gifts: copyEntries(deps.db, row.gifts, absolute),
+      material_info: copyEntries(deps.db, row.materials, absolute),
     }))
     return ok(pagedReply(req, request, records))
   })
