@@ -4,7 +4,7 @@
 // and the record row.
 import type { Db } from '../db.ts'
 import { MALFORMED, refuse } from '../http.ts'
-import { FREE, destroyCopy, issueCopy } from './copies.ts'
+import { FREE, destroyCopy, issueCopy, type CopySnapshot } from './copies.ts'
 import type { Random } from './random.ts'
 
 export interface ActivityRow {
@@ -48,13 +48,6 @@ export interface MaterialRow {
   config: string
   gifts: string
   rate: number
-}
-
-/** A copy as a record row keeps it: it may be destroyed since. */
-export interface CopySnapshot {
-  id: number
-  code: number
-  goods_id: number
 }
 
 export interface CovertOutcome {

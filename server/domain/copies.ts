@@ -27,6 +27,13 @@ export interface CodeRow {
   created_at: number
 }
 
+/** A copy as a gift, prize or hand-in record names it: its id, number and goods (it may be destroyed since). */
+export interface CopySnapshot {
+  id: number
+  code: number
+  goods_id: number
+}
+
 /** The copy with this id, destroyed ones included; null when there is none. */
 export function codeRow(db: Db, id: number): CodeRow | null {
   return (db.prepare('SELECT * FROM goods_codes WHERE id = ?').get(id) as CodeRow | undefined) ?? null

@@ -12,11 +12,10 @@ import {
   takeMaterials,
   withCopies,
   type ChannelKind,
-  type CopySnapshot,
   type CovertOutcome,
   type StoredRecord,
 } from './activities.ts'
-import { issueCopy } from './copies.ts'
+import { issueCopy, type CopySnapshot } from './copies.ts'
 import type { Random } from './random.ts'
 
 export const NO_PRIZE = '未中奖'

@@ -1,7 +1,7 @@
 // The draw side of the demo's lottery channels: three free draws per member, a prize table the rules
 // state, and the draw log rows of the demo member's past draws.
 import type { Db } from '../db.ts'
-import type { CopySnapshot } from '../domain/activities.ts'
+import type { CopySnapshot } from '../domain/copies.ts'
 import { NO_PRIZE, prizeTable, recordDraw, statedPrizeTable } from '../domain/draws.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'

@@ -1,6 +1,6 @@
 // Reply shape of a held copy.
 import type { Db } from '../db.ts'
-import type { CodeRow } from '../domain/copies.ts'
+import type { CodeRow, CopySnapshot } from '../domain/copies.ts'
 import { MARKET_LOCK, ON_SALE } from '../domain/listings.ts'
 import { goodsInfoById, type Absolute } from './goods.ts'
 
@@ -29,15 +29,8 @@ export function codeRecord(db: Db, row: CodeRow, absolute: Absolute) {
   }
 }
 
-/** A copy as a gift, prize or hand-in record names it: its id, number and goods. */
-export interface CopyMention {
-  id: number
-  code: number
-  goods_id: number
-}
-
 /** The `{ goods: [...] }` record of gifts, prizes and handed-in materials (`Copies`). */
-export function copyEntries(db: Db, copies: readonly CopyMention[], absolute: Absolute) {
+export function copyEntries(db: Db, copies: readonly CopySnapshot[], absolute: Absolute) {
   return {
     goods: copies.map((copy) => ({
       id: copy.id,
