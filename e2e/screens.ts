@@ -49,6 +49,12 @@ export const overlays: {
     shown: (page) => page.locator('.dict-chooser'),
   },
   {
+    name: 'the batch opening sheet of a blind box',
+    path: 'pages/my/collectionBoxDetails',
+    open: (page) => page.getByRole('button', { name: '批量开启' }),
+    shown: (page) => page.locator('.box-batch'),
+  },
+  {
     name: 'the sign-out confirmation',
     path: 'pages/my/info',
     open: (page) => page.getByRole('button', { name: '退出登录' }),
