@@ -1,7 +1,7 @@
 // The one engine behind every paged list: page number, accumulated items, the last page object and
 // the load-more status. Replies that belong to an older filter or refresh are dropped; a failed page
 // can be asked for again; reaching the bottom while a page is out does nothing.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { ApiEnvelope } from './http'
 import type { PagedResult } from './records/common'
 import { onPullDownRefresh, onReachBottom } from '@/shell/lifecycle'
@@ -46,7 +46,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (mine !== generation) return
         pageData.value = data
         page.value = data.current_page + 1
-        list.value = [...list.value, ...data.data]
+        // joined from the raw rows: reading a long list through its reactive wrapper costs a proxy per row
+        list.value = [...toRaw(list.value), ...data.data]
         pageStatus.value = data.next_page_url ? 'loadmore' : 'nomore'
       },
       () => {
