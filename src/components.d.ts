@@ -45,6 +45,7 @@ declare module 'vue' {
     SaleGoods: typeof import('./components/SaleGoods.vue')['default']
     SalePicture: typeof import('./components/SalePicture.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
+    SelectionSheet: typeof import('./components/SelectionSheet.vue')['default']
     SetCopy: typeof import('./components/SetCopy.vue')['default']
     Share: typeof import('./components/Share.vue')['default']
     SmsCodeButton: typeof import('./components/SmsCodeButton.vue')['default']
