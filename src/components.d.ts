@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     ActionBar: typeof import('./components/ActionBar.vue')['default']
+    ActivityHeader: typeof import('./components/ActivityHeader.vue')['default']
     ActivityLogList: typeof import('./components/ActivityLogList.vue')['default']
     ActivityLogRow: typeof import('./components/ActivityLogRow.vue')['default']
     Agreement: typeof import('./components/Agreement.vue')['default']
