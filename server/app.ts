@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { STATUS_CODES } from 'node:http'
 import { resolve } from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
@@ -58,6 +59,26 @@ function isApiPath(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url.startsWith('/__test/')
 }
 
+/**
+ * Sends the answer to a failed request (it must be sent: a handler that only returns it leaves the file
+ * server's requests hanging). API paths get the envelope; other paths a plain status, where a path the
+ * file server refuses for leaving the client is simply not found.
+ */
+function answerError(error: Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = (error as { statusCode?: unknown }).statusCode
+  const refused = typeof status === 'number' && status >= 400 && status < 500
+  if (!refused) console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
+  if (isApiPath(req.url)) {
+    const msg = !refused ? BUSY_MSG : status === 413 ? '请求内容过大' : MALFORMED
+    return reply.code(200).send({ code: refused ? 400 : 500, msg, data: null })
+  }
+  const code = !refused ? 500 : status === 403 ? 404 : status
+  return reply
+    .code(code)
+    .type('text/plain; charset=utf-8')
+    .send(STATUS_CODES[code] ?? 'Error')
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db = openDb(options.db)
@@ -75,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (isEmpty(db)) await seedAll({ db, files, now: now() })
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // A path the router cannot decode (a stray "%") is answered like any other refused request.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError })
   app.decorate('deps', deps)
   app.addHook('onClose', async () => {
     db.close()
@@ -114,14 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  app.setErrorHandler((error, req, reply) => {
-    const status = (error as { statusCode?: unknown }).statusCode
-    const refused = typeof status === 'number' && status >= 400 && status < 500
-    if (!refused) console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
-    const msg = !refused ? BUSY_MSG : status === 413 ? '请求内容过大' : MALFORMED
-    reply.code(isApiPath(req.url) ? 200 : refused ? status : 500)
-    return { code: refused ? 400 : 500, msg, data: null }
-  })
+  app.setErrorHandler(answerError)
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send({ code: 404, msg: '接口不存在', data: null })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
