@@ -1,5 +1,5 @@
 // Members joining and signing in: registration with an SMS code and an optional inviter, sign-in by
-// password or by code, the codes themselves, the profile a member edits, and the application to close.
+// password or by code, the codes themselves, and the profile a member edits.
 import type { Db } from '../db.ts'
 import { TEL_PATTERN } from '../args.ts'
 import { refuse } from '../http.ts'
@@ -114,17 +114,4 @@ export function updateProfile(
     db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(changes.nickname, memberId)
   if (changes.avatar !== undefined)
     db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(changes.avatar, memberId)
-}
-
-/** Whether the member has applied to close the account. */
-export function isClosing(db: Db, memberId: number): boolean {
-  return db.prepare('SELECT 1 FROM account_closings WHERE member_id = ?').get(memberId) !== undefined
-}
-
-/** Records the application to close the account, once. */
-export function applyForClosing(db: Db, memberId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO account_closings (member_id, applied_at) VALUES (?, ?)').run(
-    memberId,
-    now,
-  )
 }

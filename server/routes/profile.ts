@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { operations, type OperationName } from '../../src/api/operations.ts'
-import { applyForClosing, checkedNickname, isClosing, updateProfile } from '../domain/members.ts'
+import { applyForClosing, isClosing } from '../domain/accountClosing.ts'
+import { checkedNickname, updateProfile } from '../domain/members.ts'
 import { storedPicturePath } from '../files.ts'
 import { API_PREFIX, currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { unixNow } from '../domain/time.ts'
