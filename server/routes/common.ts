@@ -9,6 +9,7 @@ import { APK_PATH, latestRelease } from '../releases.ts'
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 const NO_PICTURE = '请选择要上传的图片'
+const TOO_LARGE = '图片不能超过5M'
 
 export function commonRoutes(app: FastifyInstance): void {
   defineOperation(app, 'postSend', { member: false }, ({ args, deps }) => {
@@ -31,14 +32,19 @@ export function commonRoutes(app: FastifyInstance): void {
 
   defineRoute(app, 'POST', `${API_PREFIX}/common/upload`, { member: true }, async ({ req, deps }) => {
     let body: Buffer | null
+    let truncated = false
     try {
       const part = await req.file()
       body = part?.fieldname === 'file' ? await part.toBuffer() : null
+      // When the bytes past the limit arrive after the last kept piece was read, reading ends without an
+      // error: only the stream's mark tells that the picture was cut.
+      truncated = part?.file.truncated ?? false
     } catch (error) {
       // reading the form fails only on what was sent: cut short, without its boundary, too many parts
       const code = (error as { code?: unknown }).code
-      refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5M' : NO_PICTURE)
+      refuse(code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : NO_PICTURE)
     }
+    if (truncated) refuse(TOO_LARGE)
     if (!body) refuse(NO_PICTURE)
     const type = pictureType(body)
     if (!type) refuse('仅支持 jpg、png 图片')
