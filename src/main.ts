@@ -7,6 +7,8 @@ import { store } from './shell/store'
 import { nav } from './shell/nav'
 import { appSettings, testRequestTimeoutMs } from './shell/settings'
 import { startHistorySync } from './shell/history'
+import { takeInvitation } from './shell/inviteLink'
+import { showTopPageAgain } from './shell/lifecycle'
 import { startUpdateCheck } from './shell/update'
 
 function start() {
@@ -19,7 +21,9 @@ function start() {
     timeoutMs: testRequestTimeoutMs(),
   })
   document.documentElement.style.setProperty('--status-bar-height', `${platform.system().statusBarHeight}px`)
+  takeInvitation(window, store.get('token') !== '')
   startHistorySync(nav, window)
+  platform.onForeground(() => showTopPageAgain(nav))
   app.mount('#app')
   startUpdateCheck()
 }

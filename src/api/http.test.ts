@@ -24,6 +24,7 @@ function fakePlatform(os: '' | 'ios' | 'android' = '') {
     hideLoading: vi.fn(),
     confirm: vi.fn(),
     copy: vi.fn(),
+    onForeground: vi.fn(),
     system: () => ({ platform: os, statusBarHeight: 0 }),
     openBrowser: vi.fn(),
     showAppUpdate: vi.fn(),

@@ -61,6 +61,7 @@ const platformMethods: Record<keyof Platform, true> = {
   hideLoading: true,
   confirm: true,
   copy: true,
+  onForeground: true,
   system: true,
   openBrowser: true,
   showAppUpdate: true,
@@ -181,6 +182,22 @@ describe('phone facilities', () => {
     expect(fake.clipboardWrite).toHaveBeenCalledWith({ string: '0xabc' })
   })
 
+  it('shows the page on top again once per return of the app to the front', async () => {
+    const { platform } = await createNativeAdapter({ measureSafeArea: noSafeArea })
+    const returned = vi.fn()
+    platform.onForeground(returned)
+    const stateChange = (isActive: boolean) => fake.listeners.get('appStateChange')!({ isActive })
+    stateChange(true)
+    expect(returned).not.toHaveBeenCalled()
+    stateChange(false)
+    stateChange(true)
+    stateChange(true)
+    expect(returned).toHaveBeenCalledTimes(1)
+    stateChange(false)
+    stateChange(true)
+    expect(returned).toHaveBeenCalledTimes(2)
+  })
+
   const passwordOptions: PasswordControlOptions = {
     passwordScene: 'cashout_password',
     oidPartner: 'p',
@@ -263,5 +280,41 @@ describe('choosing the adapter at start', () => {
     expect(started).toHaveBeenCalledTimes(1)
     expect(platform.system).toBe(before)
     expect(fake.listeners.size).toBe(0)
+  })
+})
+
+describe('every copy control', () => {
+  type Refusal = 'none' | 'refused'
+  const adapters: Record<string, (refusal: Refusal) => Promise<Platform>> = {
+    async web(refusal) {
+      const writeText = vi.fn(async () => {
+        if (refusal === 'refused') throw new DOMException('denied', 'NotAllowedError')
+      })
+      vi.stubGlobal('navigator', { clipboard: { writeText } })
+      // the older selection command is refused as well
+      Object.defineProperty(document, 'execCommand', { configurable: true, value: () => false })
+      return webPlatform
+    },
+    async native(refusal) {
+      if (refusal === 'refused') fake.clipboardWrite.mockRejectedValueOnce(new Error('denied'))
+      else fake.clipboardWrite.mockResolvedValueOnce(undefined)
+      return (await createNativeAdapter({ measureSafeArea: noSafeArea })).platform
+    },
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(document, 'execCommand')
+  })
+
+  it.each([
+    { adapter: 'web', refusal: 'none', copied: true, text: '已复制' },
+    { adapter: 'web', refusal: 'refused', copied: false, text: '复制失败' },
+    { adapter: 'native', refusal: 'none', copied: true, text: '已复制' },
+    { adapter: 'native', refusal: 'refused', copied: false, text: '复制失败' },
+  ] as const)('$adapter, clipboard $refusal: says "$text"', async ({ adapter, refusal, copied, text }) => {
+    const platform = await adapters[adapter]!(refusal)
+    const toast = vi.spyOn(platform, 'toast').mockImplementation(() => undefined)
+    expect(await platform.copy('https://m.velmora.test?code=VM2026')).toBe(copied)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text)
   })
 })

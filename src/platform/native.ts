@@ -1,6 +1,6 @@
 // The phone build's side of the platform door, on Capacitor. Toast, loading and dialogs are the web
 // ones; device facts, clipboard, browser, pictures, the album, sharing, the update installer and the
-// system back action and links come from the phone. Loaded only when the app runs inside the phone build.
+// system back action, links and the return to the front come from the phone. Loaded only when the app runs inside the phone build.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Clipboard } from '@capacitor/clipboard'
@@ -8,6 +8,8 @@ import { Device } from '@capacitor/device'
 import type { Adapter, OsName, Platform, SystemInfo } from './types'
 import { safeWebUrl } from './webUrl'
 import { webPlatform } from './web'
+import { copyWithMessage } from './clipboard'
+import { onEachReturn } from './foreground'
 import { choosePicture, savePicture, sharePicture } from './native/pictures'
 import { AppShell, PasswordControl, hasNativePlugin } from './native/plugins'
 import { showNativeAppUpdate } from './native/update'
@@ -55,13 +57,14 @@ export async function createNativeAdapter(options: NativeOptions = {}): Promise<
     showLoading: webPlatform.showLoading,
     hideLoading: webPlatform.hideLoading,
     confirm: webPlatform.confirm,
-    async copy(text) {
-      try {
-        await Clipboard.write({ string: text })
-        return true
-      } catch {
-        return false
-      }
+    copy: copyWithMessage(
+      (text) => Clipboard.write({ string: text }),
+      (text) => platform.toast(text),
+    ),
+    onForeground(handler) {
+      // The web view's own visibility is not relied upon inside the app: the system's state change is.
+      const step = onEachReturn(handler)
+      void App.addListener('appStateChange', (state) => step(state.isActive))
     },
     system: () => ({ ...system }),
     openBrowser(url) {

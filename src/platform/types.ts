@@ -96,7 +96,10 @@ export interface Platform {
   showLoading(text: string, options?: { mask?: boolean }): void
   hideLoading(): void
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** Puts the text on the clipboard and says "已复制", or "复制失败" when the system refuses (false). */
   copy(text: string): Promise<boolean>
+  /** Calls the handler once each time the app comes back to the front after it was put away. */
+  onForeground(handler: () => void): void
   system(): SystemInfo
   /** Opens an http(s) address outside the app; anything else is refused (false). */
   openBrowser(url: string): boolean

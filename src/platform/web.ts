@@ -1,6 +1,7 @@
 import type { AppUpdateOffer, ConfirmOptions, Platform, SystemInfo } from './types'
 import { safeWebUrl } from './webUrl'
-
+import { copyWithMessage } from './clipboard'
+import { onEachReturn } from './foreground'
 import { hideLoading, showDialog, showLoading, showToast } from './overlay'
 
 // The picture chooser and upload only load when a member first changes the avatar.
@@ -11,10 +12,10 @@ const loadPasswordControl = () => import('./passwordControl')
 // sharing, which only ever follow a painting, travel with them.
 const loadPoster = () => import('./poster')
 
-async function copy(text: string): Promise<boolean> {
+/** Writes to the clipboard, through the older selection command where the clipboard API is refused. */
+async function writeClipboard(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text)
-    return true
   } catch {
     const area = document.createElement('textarea')
     area.value = text
@@ -25,7 +26,7 @@ async function copy(text: string): Promise<boolean> {
     area.select()
     const done = document.execCommand('copy')
     area.remove()
-    return done
+    if (!done) throw new Error('clipboard refused')
   }
 }
 
@@ -45,7 +46,11 @@ export const webPlatform: Platform = {
       cancelText: options.cancelText ?? '取消',
     })
   },
-  copy,
+  copy: copyWithMessage(writeClipboard, (text) => webPlatform.toast(text)),
+  onForeground(handler) {
+    const step = onEachReturn(handler)
+    document.addEventListener('visibilitychange', () => step(document.visibilityState === 'visible'))
+  },
   system(): SystemInfo {
     return { platform: '', statusBarHeight: 0 }
   },

@@ -16,7 +16,10 @@ describe('which page a link names', () => {
     { link: 'velmora://', target: 'pages/home/index' },
     { link: 'https://share.velmora.test/#/pages/goods/details?id=7', target: 'pages/goods/details?id=7' },
     { link: 'https://share.velmora.test/', target: 'pages/home/index' },
-    { link: 'https://share.velmora.test/?code=VM2026', target: 'pages/home/index' },
+    { link: 'https://share.velmora.test/?code=VM2026', target: 'pages/home/index?code=VM2026' },
+    { link: 'https://share.velmora.test?code=VM2026', target: 'pages/home/index?code=VM2026' },
+    { link: 'https://share.velmora.test/#/?code=VM2026', target: 'pages/home/index?code=VM2026' },
+    { link: 'velmora://?code=VM2026', target: 'pages/home/index?code=VM2026' },
     { link: 'https://m.velmora.test/web/pages/my/wallet?jump=page', target: 'pages/my/wallet?jump=page' },
     { link: 'https://m.velmora.test/web/llPay.html?url=x', target: null },
     { link: 'https://m.velmora.test/pages/my/wallet', target: null },
@@ -132,6 +135,21 @@ describe('opening a link', () => {
     app.nav.switchTab('pages/home/index')
     await nextTick()
     expect(app.top().path).toBe('pages/goods/orderList')
+  })
+
+  it.each([
+    {
+      case: 'a visitor gets the registration form with the code on top',
+      token: '',
+      stack: ['pages/notice/notice', 'pages/my/register'],
+    },
+    { case: 'a member is taken to Home without the code', token: 'tok-1', stack: [] },
+  ])('an invitation link: $case', ({ token, stack }) => {
+    const app = phone(token)
+    app.nav.push('pages/notice/notice')
+    expect(app.open('https://share.velmora.test?code=VM2026')).toBe(true)
+    expect(app.nav.state.stack.map((entry) => entry.path)).toEqual(stack)
+    expect(app.top().query).toEqual(token ? {} : { code: 'VM2026' })
   })
 
   it('public pages open without a session', () => {

@@ -2,11 +2,13 @@
 // addresses of the share and web front ends ("https://share.example/#/pages/goods/details?id=7"). They
 // follow the rules of the web build's hash links: only registered pages open, tab pages are switched to,
 // parameters arrive decoded once. A link to anything else opens nothing and says "页面不存在"; a page that
-// shows the member's own data goes through the login screen first when nobody is signed in.
+// shows the member's own data goes through the login screen first when nobody is signed in. An invitation
+// link (the entry page with `code`) is answered as in the web build (inviteLink.ts).
 import { watch } from 'vue'
 import { ENTRY_PAGE, findPage } from './registry'
 import type { Nav } from './nav'
 import { parseTarget } from './query'
+import { invitationTarget } from './inviteLink'
 
 const APP_SCHEME = 'velmora'
 const LOGIN_PAGE = 'pages/my/login'
@@ -63,6 +65,8 @@ export function ownSite(address: string): OwnSite | null {
 }
 
 const stripLead = (text: string) => text.replace(/^[#/]+/, '')
+/** A link that names no page ("", or only a query such as "?code=VM2026") is the entry page's. */
+const orEntry = (target: string) => (target === '' || target.startsWith('?') ? ENTRY_PAGE + target : target)
 
 /**
  * The page target a link names ("pages/goods/details?id=7", or the entry page for a bare link to the
@@ -72,7 +76,7 @@ export function linkTarget(link: string, sites: readonly OwnSite[]): string | nu
   const text = link.trim()
   const scheme = `${APP_SCHEME}:`
   if (text.slice(0, scheme.length).toLowerCase() === scheme) {
-    return stripLead(text.slice(scheme.length)) || ENTRY_PAGE
+    return orEntry(stripLead(text.slice(scheme.length)))
   }
   let url: URL
   try {
@@ -85,10 +89,10 @@ export function linkTarget(link: string, sites: readonly OwnSite[]): string | nu
       s.origin === url.origin && (url.pathname === s.basePath || url.pathname.startsWith(`${s.basePath}/`)),
   )
   if (!site) return null
-  if (url.hash.startsWith('#/')) return stripLead(url.hash) || ENTRY_PAGE
+  if (url.hash.startsWith('#/')) return orEntry(stripLead(url.hash))
   const rest = stripLead(url.pathname.slice(site.basePath.length))
   if (rest.startsWith('pages/')) return rest + url.search
-  return rest === '' || rest === 'index.html' ? ENTRY_PAGE : null
+  return rest === '' || rest === 'index.html' ? ENTRY_PAGE + url.search : null
 }
 
 export interface DeepLinkDeps {
@@ -126,6 +130,9 @@ export function createDeepLinks(deps: DeepLinkDeps): (link: string) => boolean {
       return loginOpen || deps.nav.push(LOGIN_PAGE)
     }
     waiting = undefined
+    // an invitation link: the registration form for a visitor, Home for a member
+    const code = def.path === ENTRY_PAGE ? parseTarget(target).query.code : undefined
+    if (code !== undefined) return deps.nav.push(invitationTarget(code, signedIn()) || ENTRY_PAGE)
     return deps.nav.push(target)
   }
 }

@@ -1,9 +1,10 @@
 // Page lifecycle hooks. A page (or any component inside it) registers handlers during setup; the page
 // host calls them: load once with the parameters, show/hide as the page reaches or leaves the top,
-// pull-down refresh where the registry enables it, reached the bottom (30 px), scroll, and unload.
+// pull-down refresh where the registry enables it, reached the bottom (30 px), scroll, and unload. The app's
+// return to the front shows the page on top again.
 import { inject, provide, type InjectionKey } from 'vue'
 import type { PageQuery } from './query'
-import type { PageEntry } from './nav'
+import type { Nav, PageEntry } from './nav'
 
 type Handler<A extends unknown[] = []> = (...args: A) => unknown
 
@@ -62,3 +63,21 @@ export const onPageUnload = (handler: Handler) => void usePage().hooks.unload.pu
 export const onPullDownRefresh = (handler: Handler) => void usePage().hooks.pullDown.push(handler)
 export const onReachBottom = (handler: Handler) => void usePage().hooks.reachBottom.push(handler)
 export const onPageScroll = (handler: Handler<[number]>) => void usePage().hooks.scroll.push(handler)
+
+// Pages whose load has run, so that only a page ready for its show is shown again.
+const loadedPages = new Map<number, PageContext>()
+
+export function markPageLoaded(context: PageContext) {
+  loadedPages.set(context.entry.id, context)
+}
+
+export function forgetPage(id: number) {
+  loadedPages.delete(id)
+}
+
+/** Runs the show hooks of the page on top, and of no other: the app came back to the front. */
+export function showTopPageAgain(nav: Nav) {
+  const top = nav.top()
+  const context = top && loadedPages.get(top.id)
+  if (context) void runHooks(context.hooks.show)
+}

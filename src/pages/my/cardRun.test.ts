@@ -9,16 +9,14 @@ import CardRun from './cardRun.vue'
 const CARDS = operations.backCardGetAll[1]
 const BIND = operations.bindAdd[1]
 
-async function open(gateway: string, bindCode = 200) {
+const TWO_CARDS = [
+  { linked_brbankname: '招商银行', linked_acctno: '6214830112345678' },
+  { linked_brbankname: '测试银行', linked_acctno: '123' },
+]
+
+async function open(gateway: string, bindCode = 200, cards: () => object[] = () => TWO_CARDS) {
   const server = fakeServer({
-    [CARDS]: () => ({
-      data: {
-        linked_acctlist: [
-          { linked_brbankname: '招商银行', linked_acctno: '6214830112345678' },
-          { linked_brbankname: '测试银行', linked_acctno: '123' },
-        ],
-      },
-    }),
+    [CARDS]: () => ({ data: { linked_acctlist: cards() } }),
     [BIND]: () =>
       bindCode === 200
         ? { data: { ll_data: { gateway_url: gateway } } }
@@ -26,8 +24,8 @@ async function open(gateway: string, bindCode = 200) {
   })
   const spies = stubPlatform()
   const openBrowser = vi.spyOn(platform, 'openBrowser').mockReturnValue(true)
-  const { wrapper } = await mountPage(CardRun, 'pages/my/cardRun')
-  return { server, spies, openBrowser, wrapper }
+  const { wrapper, show } = await mountPage(CardRun, 'pages/my/cardRun')
+  return { server, spies, openBrowser, wrapper, show }
 }
 
 describe('bank cards', () => {
@@ -46,6 +44,17 @@ describe('bank cards', () => {
     ])
     await wrapper.get('.card-run__unbind').trigger('click')
     expect(spies.toast).toHaveBeenCalledWith('app暂时不支持，请前往h5解绑')
+  })
+
+  it('reads the cards again on every show, quietly, so a card bound outside appears', async () => {
+    let bound: object[] = []
+    const { server, spies, wrapper, show } = await open('', 200, () => bound)
+    expect(wrapper.text()).toContain('暂无银行卡')
+    bound = [TWO_CARDS[0]!]
+    await show()
+    expect(server.sent(CARDS)).toHaveLength(2)
+    expect(wrapper.findAll('.card-run__card').map((c) => c.text())).toEqual(['招商银行**** **** **** 5678'])
+    expect(spies.showLoading).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -23,7 +23,7 @@ async function open(replies: (() => object)[]) {
   const push = vi.spyOn(nav, 'push').mockReturnValue(true)
   const page = await mountPage(LlWallet, 'pages/my/llWallet')
   const vm = page.wrapper.findComponent(LlWallet).vm as unknown as { isRefresh(): void }
-  return { server, spies, push, wrapper: page.wrapper, vm }
+  return { server, spies, push, wrapper: page.wrapper, vm, show: page.show }
 }
 
 const ok = (available: string) => () => ({
@@ -62,6 +62,21 @@ describe('LianLian wallet', () => {
     await flushPromises()
     expect(server.sent(INFO)).toHaveLength(3)
     expect(wrapper.get('.sub-account').text()).toContain('可用余额:80.00元')
+  })
+
+  it('reads the balances again on every show, quietly, and keeps them when that read fails', async () => {
+    const { server, spies, wrapper, show } = await open([
+      ok('83.60'),
+      ok('184.10'),
+      () => ({ code: 500, msg: '服务器繁忙，请稍后再试' }),
+    ])
+    expect(server.sent(INFO)).toHaveLength(1)
+    await show()
+    expect(wrapper.get('.sub-account').text()).toContain('可用余额:184.10元')
+    await show()
+    expect(server.sent(INFO)).toHaveLength(3)
+    expect(wrapper.get('.sub-account').text()).toContain('可用余额:184.10元')
+    expect(spies.showLoading).not.toHaveBeenCalled()
   })
 
   it('recharge and bank cards open their screens; withdrawal and the password rows only say where to go', async () => {
