@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_FRONT_END_URL?: string
   readonly VITE_LL_WALLET?: string
   readonly VITE_SERVICE_EMAIL?: string
+  readonly VITE_SERVICE_TIME_ZONE?: string
   readonly VITE_APP_STORE_URL?: string
 }
 

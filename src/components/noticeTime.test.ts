@@ -1,18 +1,27 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { listTime, pageTime } from './noticeTime'
 
-const at = (...parts: [number, number, number, number, number, number]) =>
-  new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime() / 1000
+const utc = (...parts: [number, number, number, number, number, number]) =>
+  Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]) / 1000
+
+const deviceZone = process.env.TZ
+afterEach(() => {
+  if (deviceZone === undefined) delete process.env.TZ
+  else process.env.TZ = deviceZone
+})
 
 describe('notice times', () => {
   it.each([
-    [at(2026, 1, 5, 7, 3, 9), '2026-01-05 07:03', '2026-01-05 07:03:09'],
-    [at(2025, 12, 31, 23, 59, 59), '2025-12-31 23:59', '2025-12-31 23:59:59'],
-    [at(2026, 6, 1, 0, 0, 0), '2026-06-01 00:00', '2026-06-01 00:00:00'],
+    [utc(2026, 1, 4, 23, 3, 9), '2026-01-05 07:03', '2026-01-05 07:03:09'],
+    [utc(2025, 12, 31, 15, 59, 59), '2025-12-31 23:59', '2025-12-31 23:59:59'],
+    [utc(2026, 5, 31, 16, 0, 0), '2026-06-01 00:00', '2026-06-01 00:00:00'],
     [0, '', ''],
     [Number.NaN, '', ''],
-  ])('%s → list "%s", page "%s"', (seconds, list, page) => {
-    expect(listTime(seconds)).toBe(list)
-    expect(pageTime(seconds)).toBe(page)
+  ])('%s → list "%s", page "%s" in China time, on a phone in New York too', (seconds, list, page) => {
+    for (const zone of ['UTC', 'America/New_York']) {
+      process.env.TZ = zone
+      expect(listTime(seconds)).toBe(list)
+      expect(pageTime(seconds)).toBe(page)
+    }
   })
 })

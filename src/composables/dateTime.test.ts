@@ -1,11 +1,36 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { formatDateTime } from './dateTime'
 
+const utc = (...parts: [number, number, number, number, number, number]) =>
+  Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]) / 1000
+
+const deviceZone = process.env.TZ
+afterEach(() => {
+  if (deviceZone === undefined) delete process.env.TZ
+  else process.env.TZ = deviceZone
+})
+
 describe('date and time', () => {
-  it.each([
-    [new Date(2026, 0, 5, 7, 3, 9).getTime() / 1000, '2026-01-05 07:03:09'],
-    [new Date(2025, 11, 31, 23, 59, 59).getTime() / 1000, '2025-12-31 23:59:59'],
+  const cases: [number, string][] = [
+    [utc(2026, 1, 4, 23, 3, 9), '2026-01-05 07:03:09'],
+    [utc(2025, 12, 31, 15, 59, 59), '2025-12-31 23:59:59'],
+    [utc(2025, 12, 31, 16, 0, 0), '2026-01-01 00:00:00'],
+    [utc(2026, 3, 8, 7, 30, 0), '2026-03-08 15:30:00'],
     [0, ''],
+    [-60, ''],
     [Number.NaN, ''],
-  ])('%s → "%s"', (seconds, text) => expect(formatDateTime(seconds)).toBe(text))
+  ]
+
+  it.each(['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati', 'Asia/Shanghai'])(
+    'shows China time on a phone set to %s',
+    (zone) => {
+      process.env.TZ = zone
+      for (const [seconds, text] of cases) expect(formatDateTime(seconds)).toBe(text)
+    },
+  )
+
+  it('follows another service zone when one is set', () => {
+    expect(formatDateTime(utc(2026, 1, 4, 23, 3, 9), 'America/New_York')).toBe('2026-01-04 18:03:09')
+    expect(formatDateTime(utc(2026, 7, 1, 0, 0, 0), 'Europe/London')).toBe('2026-07-01 01:00:00')
+  })
 })

@@ -1,9 +1,32 @@
-const two = (n: number) => String(n).padStart(2, '0')
+// Times from the server are shown on the service's clock, not the phone's, so that they read as the
+// payment pages and the order numbers do wherever the phone is set.
+import { appSettings } from '@/shell/settings'
 
-/** Unix seconds as "yyyy-mm-dd hh:MM:ss" on the device's clock (24-hour); 0 or less shows nothing. */
-export function formatDateTime(seconds: number): string {
+// Building a formatter is slow and long lists format many times: one per zone, made once.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let found = formatters.get(timeZone)
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(timeZone, found)
+  }
+  return found
+}
+
+/** Unix seconds as "yyyy-mm-dd hh:MM:ss" (24-hour) in the service's time zone; 0 or less shows nothing. */
+export function formatDateTime(seconds: number, timeZone = appSettings.serviceTimeZone): string {
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
-  const d = new Date(seconds * 1000)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const { type, value } of formatter(timeZone).formatToParts(seconds * 1000)) part[type] = value
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }

@@ -6,6 +6,20 @@ const trimSlash = (url: string) => url.replace(/\/+$/, '')
 
 const baseUrl = trimSlash(env.VITE_BASE_URL || `${origin}/api`)
 
+const SERVICE_TIME_ZONE = 'Asia/Shanghai'
+
+/** The zone the service keeps its times in; a name the platform does not know falls back to China time. */
+export function serviceTimeZone(name: string | undefined): string {
+  if (!name) return SERVICE_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return name
+  } catch {
+    console.error(`VITE_SERVICE_TIME_ZONE "${name}" is no time zone; times are shown in ${SERVICE_TIME_ZONE}`)
+    return SERVICE_TIME_ZONE
+  }
+}
+
 export interface AppSettings {
   baseUrl: string
   uploadUrl: string
@@ -13,6 +27,8 @@ export interface AppSettings {
   webFrontEndUrl: string
   llWallet: string
   serviceEmail: string
+  /** the IANA zone in which every time the server sends is shown, whatever the phone's zone */
+  serviceTimeZone: string
 }
 
 export const appSettings: AppSettings = {
@@ -22,6 +38,7 @@ export const appSettings: AppSettings = {
   webFrontEndUrl: trimSlash(env.VITE_WEB_FRONT_END_URL || `${origin}/web`),
   llWallet: env.VITE_LL_WALLET || 'sandbox',
   serviceEmail: env.VITE_SERVICE_EMAIL || 'service@velmora.test',
+  serviceTimeZone: serviceTimeZone(env.VITE_SERVICE_TIME_ZONE),
 }
 
 /**

@@ -24,8 +24,9 @@ describe('the channel state label', () => {
     expect(channelLabel(channel, now)).toEqual(expected)
   })
 
-  it('writes times as month-day hour:minute', () => {
-    expect(channelTime(new Date(2026, 4, 1, 20, 5).getTime() / 1000)).toBe('05-01 20:05')
+  it('writes times as month-day hour:minute in China time', () => {
+    expect(channelTime(Date.UTC(2026, 4, 1, 12, 5) / 1000)).toBe('05-01 20:05')
+    expect(channelTime(Date.UTC(2026, 4, 31, 16, 0) / 1000)).toBe('06-01 00:00')
     expect(channelTime(0)).toBe('')
   })
 })

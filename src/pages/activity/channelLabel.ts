@@ -2,6 +2,7 @@
 // (`first_at` > 0) stands in for `begin_at`; the start counts from `first_at` itself but only after
 // `begin_at`, and the very moments of a start or an end show no label.
 import type { ActivityChannel } from '@/api/records/activity'
+import { formatDateTime } from '@/composables/dateTime'
 import { formatCountdown } from '@/composables/useCountdown'
 
 export type ChannelLabel =
@@ -28,11 +29,7 @@ export function channelLabel(channel: ChannelTimes, now: number): ChannelLabel {
   return { kind: 'none' }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A channel's start or end as "MM-dd HH:mm" on the device's clock. */
+/** A channel's start or end as "MM-dd HH:mm" in the service's time zone. */
 export function channelTime(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return ''
-  const d = new Date(seconds * 1000)
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return formatDateTime(seconds).slice(5, 16)
 }
