@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { regions, type RegionNode } from '@/data/regions'
-import { codesOfNames, pickerOptions, regionPath, type RegionOption } from './regionPath'
+import {
+  addressText,
+  codesOfNames,
+  pickerOptions,
+  regionPath,
+  shownRegion,
+  type RegionOption,
+} from './regionPath'
 
 const WITHOUT_CITIES = ['台湾省', '香港特别行政区', '澳门特别行政区']
 const TOWN_CITIES: Record<string, string> = {
@@ -109,5 +116,31 @@ describe('the picker over the tree', () => {
     ])
     expect(regionPath(options, ['82'])).toBeNull()
     expect(regionPath(options, ['11', '1101', '120101'])).toBeNull()
+  })
+})
+
+describe('a region as text', () => {
+  it.each([
+    [['北京市', '市辖区', '东城区'], '北京市东城区'],
+    [['上海市', '市辖区', '浦东新区'], '上海市浦东新区'],
+    [['重庆市', '县', '城口县'], '重庆市城口县'],
+    [['重庆市', '市辖区', '万州区'], '重庆市万州区'],
+    [['河南省', '省直辖县级行政区划', '济源市'], '河南省济源市'],
+    [['新疆维吾尔自治区', '自治区直辖县级行政区划', '石河子市'], '新疆维吾尔自治区石河子市'],
+    [['河北省', '石家庄市', '赵县'], '河北省石家庄市赵县'],
+    [['广东省', '东莞市', '南城街道'], '广东省东莞市南城街道'],
+    [['香港特别行政区', '香港特别行政区', '香港特别行政区'], '香港特别行政区'],
+    [['广东省', '', '南山区'], '广东省南山区'],
+  ])('%o reads "%s"', (names, text) => {
+    const [province = '', city = '', region = ''] = names
+    expect(addressText({ province, city, region, detail: '' })).toBe(text)
+    expect(addressText({ province, city, region, detail: '南京路100号' })).toBe(`${text}南京路100号`)
+  })
+
+  it('leaves out every city level of the tree that names no place', () => {
+    const cityNames = new Set(regions.flatMap((province) => (province.childs ?? []).map((city) => city.name)))
+    const notPlaces = [...cityNames].filter((name) => !/(市|州|盟|地区)$/.test(name))
+    expect(notPlaces.length).toBeGreaterThan(0)
+    for (const name of notPlaces) expect(shownRegion(['某省', name, '某区'])).toEqual(['某省', '某区'])
   })
 })

@@ -1,6 +1,7 @@
 // What the region picker offers and hands back: always three levels. A province without cities
 // (台湾省, 香港特别行政区, 澳门特别行政区) repeats its own name below itself; the cities without districts
-// already list their towns as the third level.
+// already list their towns as the third level. How a region reads as text is here too.
+import type { UserAddress } from '@/api/records/account'
 import type { RegionNode } from '@/data/regions'
 
 export interface RegionOption {
@@ -55,4 +56,19 @@ export function regionPath(options: RegionOption[], codes: readonly string[]): R
   }
   const [province, city, district] = path
   return province && city && district ? [province, city, district] : null
+}
+
+// City-level names the national tree gives only to keep three levels: the districts of a municipality
+// under "市辖区" (重庆市's counties under "县"), the cities governed by their province directly. Kept in
+// the stored address, they read as a mistake in "上海市市辖区浦东新区".
+const PLACEHOLDERS = new Set(['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
+
+/** The names of a region as a member reads them: no placeholder level, no name said twice in a row. */
+export function shownRegion(names: readonly string[]): string[] {
+  return names.filter((name, at) => name !== '' && !PLACEHOLDERS.has(name) && name !== names[at - 1])
+}
+
+/** A delivery address as one line of text: region and street, without separators. */
+export function addressText(address: Pick<UserAddress, 'province' | 'city' | 'region' | 'detail'>): string {
+  return shownRegion([address.province, address.city, address.region]).join('') + address.detail
 }

@@ -66,6 +66,20 @@ describe('address edit', () => {
     expect(spies.toast).toHaveBeenCalledWith('修改成功')
   })
 
+  it('shows a municipality without its placeholder level and saves the level as the tree gives it', async () => {
+    const { server, wrapper } = await open({}, { [ADD]: () => ({ msg: '添加成功' }) })
+    await type(wrapper, '请输入收货人', '王小二')
+    await type(wrapper, '请输入手机号', '13712345678')
+    await type(wrapper, '请输入详细地址', '世纪大道100号')
+    await pickRegion(wrapper, ['上海市', '市辖区', '浦东新区'])
+    expect(wrapper.get('.address-edit__region').text()).toBe('上海市-浦东新区')
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(server.sent(ADD)).toEqual([
+      expect.objectContaining({ province: '上海市', city: '市辖区', region: '浦东新区' }),
+    ])
+  })
+
   it.each([
     ['a stored address of another id', { ...office, id: 99 }],
     ['nothing stored', undefined],
@@ -186,6 +200,23 @@ describe('address list', () => {
     expect(server.sent(DEL)).toEqual([{ id: 7 }, { id: 7 }])
     expect(wrapper.text()).not.toContain('您确定删除这条地址吗？')
     expect(wrapper.findAll('.address-list__who').map((w) => w.text())).toEqual(['陈一鸣 13800138000'])
+  })
+
+  it('writes each address as one line, a municipality without its placeholder level', async () => {
+    const city: UserAddress = {
+      ...office,
+      province: '重庆市',
+      city: '县',
+      region: '城口县',
+      detail: '葛城街道1号',
+    }
+    fakeServer({ [ALL]: () => ({ data: { lists: [home, city] } }) })
+    stubPlatform()
+    const { wrapper } = await mountPage(ListPage, 'pages/address/list')
+    expect(wrapper.findAll('.address-list__where').map((w) => w.text())).toEqual([
+      '广东省深圳市南山区科技南十二路18号',
+      '重庆市城口县葛城街道1号',
+    ])
   })
 
   it('says so when there is no address', async () => {

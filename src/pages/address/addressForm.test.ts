@@ -27,14 +27,16 @@ describe('the address form', () => {
   )
 
   it.each([
-    [['北京市', '市辖区', '朝阳区'], REGION],
-    [['香港特别行政区', '香港特别行政区', '香港特别行政区'], '香港特别行政区-香港特别行政区-香港特别行政区'],
+    [['北京市', '市辖区', '朝阳区'], '北京市-朝阳区'],
+    [['重庆市', '县', '城口县'], '重庆市-城口县'],
+    [['广东省', '深圳市', '南山区'], '广东省-深圳市-南山区'],
+    [['香港特别行政区', '香港特别行政区', '香港特别行政区'], '香港特别行政区'],
     [['北京市', '市辖区', ''], NO_REGION],
     [['', '', ''], NO_REGION],
     [[], NO_REGION],
   ])('shows the region %o as "%s"', (names, text) => expect(regionText(names)).toBe(text))
 
-  it('sends every field back, with the region taken from its text', () => {
+  it('sends every field back, with the region names as the tree gives them', () => {
     const stored: UserAddress = {
       id: 7,
       name: '林晓',
@@ -45,11 +47,11 @@ describe('the address form', () => {
       detail: '科技南十二路18号',
       is_def: 1,
     }
-    expect(addressRecord(stored, '甘肃省-嘉峪关市-雄关街道')).toEqual({
+    expect(addressRecord(stored, ['上海市', '市辖区', '浦东新区'])).toEqual({
       ...stored,
-      province: '甘肃省',
-      city: '嘉峪关市',
-      region: '雄关街道',
+      province: '上海市',
+      city: '市辖区',
+      region: '浦东新区',
     })
   })
 })

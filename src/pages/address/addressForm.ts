@@ -1,12 +1,13 @@
 // The address form's checks, in the order the member meets their messages; the first failure wins.
 import type { UserAddress } from '@/api/records/account'
+import { shownRegion } from '@/components/regionPath'
 import { isBlank, isTel } from '@/composables/validation'
 
 export const NO_REGION = '请选择省市区'
 
-/** The region as shown and saved: the three names joined with "-", or the prompt while any is missing. */
+/** The region as shown: its names joined with "-", or the prompt while any of the three is missing. */
 export function regionText(names: readonly string[]): string {
-  return names.length === 3 && names.every((name) => name !== '') ? names.join('-') : NO_REGION
+  return names.length === 3 && names.every((name) => name !== '') ? shownRegion(names).join('-') : NO_REGION
 }
 
 export type AddressFields = Pick<UserAddress, 'name' | 'tel' | 'detail'>
@@ -20,8 +21,11 @@ export function addressFailure(form: AddressFields, region: string): string | nu
   return null
 }
 
-/** The record to send: the form with the region text split into its three names. */
-export function addressRecord<T extends UserAddress | Omit<UserAddress, 'id'>>(form: T, region: string): T {
-  const [province = '', city = '', district = ''] = region.split('-')
+/** The record to send: the form with the three names of the region as the tree gives them. */
+export function addressRecord<T extends UserAddress | Omit<UserAddress, 'id'>>(
+  form: T,
+  names: readonly string[],
+): T {
+  const [province = '', city = '', district = ''] = names
   return { ...form, province, city, region: district }
 }
