@@ -67,7 +67,8 @@ const logOff = `
 <p>4. 注销申请提交后将在 7 个工作日内完成审核，审核期间请勿再次登录。</p>
 `
 
-const serviceInfo = '在线客服：每天 9:00–21:00\n客服电话：400-820-2026\n客服邮箱：service@velmora.example'
+// The e-mail address is the client's own setting, shown beside this text: it is not repeated here.
+const serviceInfo = '在线客服：每天 9:00–21:00\n客服电话：400-820-2026'
 
 const values: [string, ConfigKind, string][] = [
   ['user_agreement', 'html', userAgreement.trim()],
