@@ -86,7 +86,7 @@ export function openingFeeOrder(
     const plat = platform(db, platId)
     if (!plat) refuse('支付方式不存在')
     if (walletOpened(db, memberId, plat.id)) refuse('您已开通该支付方式')
-    if (plat.open_mode !== 'fee') refuse('该支付方式无需支付开户费')
+    if (plat.open_mode !== 'fee') refuse('该支付方式无需支付开通费')
     const pending = db
       .prepare(
         `SELECT id FROM orders WHERE member_id = ? AND scene = 'wallet_open' AND plat_id = ? AND pay_status = ${UNPAID}`,

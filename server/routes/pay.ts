@@ -41,7 +41,7 @@ export function payRoutes(app: FastifyInstance): void {
     if (plat.open_mode === 'none') return ok({ open_data: '', need_pay_open_fee: false })
     if (plat.open_mode === 'fee') {
       return ok({
-        open_data: `开通需支付开户费${plat.open_fee}元`,
+        open_data: `开通需支付开通费${plat.open_fee}元`,
         need_pay_open_fee: true,
         open_fee: plat.open_fee,
       })

@@ -357,7 +357,7 @@ describe('wallets', () => {
       need_pay_open_fee: false,
     })
     expect((await server.call('POST', WALLET_OPEN, { plat_id: 11 }, token)).data).toMatchObject({
-      open_data: '开通需支付开户费1.00元',
+      open_data: '开通需支付开通费1.00元',
       need_pay_open_fee: true,
     })
     const free = dataOf<{ open_data: { redirect_url: string }; need_pay_open_fee: boolean }>(
@@ -401,6 +401,33 @@ describe('wallets', () => {
     )
     expect(listed.data).toHaveLength(1)
     expect(listed.data[0]!.ext_info).toEqual({ plat_id: 11, plat_name: '连连钱包' })
+  })
+
+  it('calls the wallet fee "开通费" wherever a member reads it', async () => {
+    const server = await testServer()
+    const token = await server.login(lime.tel, lime.password)
+    const pageOf = async (address: string) => {
+      const url = new URL(address)
+      return (await server.app.inject({ method: 'GET', url: url.pathname + url.search })).body
+    }
+    const { order_id } = dataOf<{ order_id: number }>(
+      await server.call('POST', FEE_ORDER, { plat_id: 11 }, token),
+    )
+    const pay = dataOf<{ pay_data: { pay_url: string } }>(
+      await server.call('POST', CASHIER, { order_id, pay_plat: 11 }, token),
+    )
+    const free = dataOf<{ open_data: { redirect_url: string } }>(
+      await server.call('POST', WALLET_OPEN, { plat_id: 13 }, token),
+    )
+    const texts = [
+      await pageOf(pay.pay_data.pay_url),
+      await pageOf(free.open_data.redirect_url),
+      (await server.call('POST', FEE_ORDER, { plat_id: 13 }, token)).msg,
+    ]
+    expect(texts[0]).toContain('连连钱包开通费')
+    expect(texts[1]).toContain('开通费')
+    expect(texts[2]).toBe('该支付方式无需支付开通费')
+    for (const text of texts) expect(text).not.toContain('开户费')
   })
 
   it('keeps a return address only when it is this server’s', async () => {

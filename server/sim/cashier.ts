@@ -93,7 +93,7 @@ function whatIsPaid(db: Db, order: OrderRow): string {
     return (db.prepare('SELECT name FROM goods WHERE id = ?').get(order.goods_id) as { name: string }).name
   }
   const platform = platformName(db, order.plat_id ?? 0)
-  return order.scene === 'recharge' ? `${platform}充值` : `${platform}开户费`
+  return order.scene === 'recharge' ? `${platform}充值` : `${platform}开通费`
 }
 
 const SIM_NOTE = '<p class="note">开发服务器的模拟页面，不会产生真实扣款</p>'
@@ -206,7 +206,7 @@ export function cashierPages(app: FastifyInstance): void {
 ${rows([
   ['开户人', holder ? `*${holder.name.slice(1)}` : ''],
   ['手机号', `${tel.slice(0, 3)}****${tel.slice(-4)}`],
-  ['开户费', '免费'],
+  ['开通费', '免费'],
 ])}
 <form method="post" action="${WALLET_OPEN_PATH}" class="actions">
 <input type="hidden" name="ticket" value="${escapeHtml(req.query.ticket!)}">

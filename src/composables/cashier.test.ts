@@ -312,7 +312,7 @@ describe('opening a wallet', () => {
   it('sends the market order’s KFT opening to its binding screen even when a fee is due', async () => {
     const { cashier, sent } = await setup({
       screen: 'marketOrder',
-      extra: opening({ open_data: '开通需支付开户费1.00元', need_pay_open_fee: true }),
+      extra: opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
     })
     await cashier.hanldePayList(13)
     expect(push).toHaveBeenCalledWith('pages/kftPay/kftPay')
@@ -329,13 +329,13 @@ describe('opening a wallet', () => {
       screen: 'saleOrder',
       hooks: { beforeFee },
       extra: {
-        ...opening({ open_data: '开通需支付开户费1.00元', need_pay_open_fee: true }),
+        ...opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
         addOpenWalletOrder: () => ({ data: { order_id: 901 } }),
       },
     })
     await cashier.hanldePayList(plat)
     expect(beforeFee).toHaveBeenCalled()
-    expect(confirm).toHaveBeenCalledWith({ title: '提醒', content: '开通需支付开户费1.00元' })
+    expect(confirm).toHaveBeenCalledWith({ title: '提醒', content: '开通需支付开通费1.00元' })
     expect(sent('addOpenWalletOrder')).toEqual([{ plat_id: plat }])
     expect(sent('cashierPay')).toEqual([{ order_id: 901, pay_plat: plat, return_url: walletReturnUrl() }])
     if (where === 'browser')
@@ -348,7 +348,7 @@ describe('opening a wallet', () => {
     confirm.mockResolvedValue(false)
     const { cashier, sent } = await setup({
       screen: 'saleOrder',
-      extra: opening({ open_data: '开通需支付开户费1.00元', need_pay_open_fee: true }),
+      extra: opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
     })
     await cashier.hanldePayList(11)
     expect(sent('addOpenWalletOrder')).toHaveLength(0)
@@ -359,7 +359,7 @@ describe('opening a wallet', () => {
     const { cashier, sent } = await setup({
       screen: 'saleOrder',
       extra: {
-        ...opening({ open_data: '开通需支付开户费1.00元', need_pay_open_fee: true }),
+        ...opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
         addOpenWalletOrder: () => ({ data: { order_id: 901 } }),
       },
     })
