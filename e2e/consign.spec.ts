@@ -47,7 +47,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
     '预计收入￥94.05',
   ])
   await consign.getByRole('button', { name: '确认寄售' }).click()
-  await app.toast('藏品寄售价格不能小于于100')
+  await app.toast('藏品寄售价格不能小于100')
   await app.expectAccessible('pages/my/consignments')
 
   await price.fill('')

@@ -3,6 +3,7 @@
 // to be paid through platforms the seller has opened; the fee rate agreed then applies when it sells.
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
+import { consignTexts } from '../../src/domain/consignTexts.ts'
 import { DESTROYED, FREE, codeRow, lockCopy, unlockCopy, type CodeRow } from './copies.ts'
 import { BOX_TYPE } from './goods.ts'
 import { checkOperPassword } from './operPassword.ts'
@@ -198,18 +199,18 @@ export function consignTerms(
 
 /** A whole number of yuan as typed, within the rules; refuses with the client's texts. */
 function checkPrice(price: string, rules: ConsignRules): number {
-  if (price === '') refuse('请输入寄售价格')
+  if (price === '') refuse(consignTexts.noPrice)
   if (!/^[1-9]\d*$/.test(price)) refuse('寄售价格须为整数')
   const asked = price.length > 9 ? Number.POSITIVE_INFINITY : Number(price)
   const max = rules.trans_max_price > 0 ? Math.min(rules.trans_max_price, PRICE_CEILING) : PRICE_CEILING
-  if (asked > max) refuse(`藏品寄售价格不能大于${max}`)
-  if (asked < rules.trans_min_price) refuse(`藏品寄售价格不能小于于${rules.trans_min_price}`)
+  if (asked > max) refuse(consignTexts.aboveMax(max))
+  if (asked < rules.trans_min_price) refuse(consignTexts.belowMin(rules.trans_min_price))
   return asked
 }
 
 /** The receiving accounts as sent: at least one, each offered on the market and opened, without repeats. */
 function checkPlatforms(db: Db, memberId: number, sent: string[] | null): number[] {
-  if (!sent || sent.length === 0) refuse('请选择收款账户')
+  if (!sent || sent.length === 0) refuse(consignTexts.noAccount)
   const ids = sent.map(Number)
   if (!ids.every((id) => Number.isInteger(id) && id > 0)) refuse('收款账户不正确')
   if (!ids.every((id) => offered(db, id, 'market') && walletOpened(db, memberId, id)))

@@ -264,9 +264,9 @@ describe('consigning a copy', () => {
     expect(destroyCopy(db, destroyed, star.id, 0)).toBe(true)
 
     const cases: [string, object, string][] = [
-      ['below the minimum', { price: '5' }, '藏品寄售价格不能小于于10'],
+      ['below the minimum', { price: '5' }, '藏品寄售价格不能小于10'],
       ['above the maximum', { price: '101' }, '藏品寄售价格不能大于100'],
-      ['a price compared as text would pass', { price: '9' }, '藏品寄售价格不能小于于10'],
+      ['a price compared as text would pass', { price: '9' }, '藏品寄售价格不能小于10'],
       ['a fraction of a yuan', { price: '50.5' }, '寄售价格须为整数'],
       ['a price sent as a fraction', { price: 50.5 }, '寄售价格须为整数'],
       ['leading zeros', { price: '050' }, '寄售价格须为整数'],

@@ -2,6 +2,7 @@
 // integer cents from the price that will be sent, so the figures on screen are what the server books.
 import type { ConsignPre } from '@/api/records/market'
 import { formatCents } from '@/composables/money'
+import { consignTexts } from '@/domain/consignTexts'
 
 const DECIMAL_MARK = /[.,，。]/
 
@@ -77,12 +78,12 @@ export function feePercent(rate: number): string {
  * a maximum of 0 or less means none, and a price equal to a bound passes.
  */
 export function consignFailure(price: string, priceInfo: ConsignPre | undefined, chosen: number): string {
-  if (price === '') return '请输入寄售价格'
+  if (price === '') return consignTexts.noPrice
   const asked = Number(price)
   const max = priceInfo?.trans_max_price ?? 0
   const min = priceInfo?.trans_min_price ?? 0
-  if (max > 0 && asked > max) return `藏品寄售价格不能大于${max}`
-  if (asked < min) return `藏品寄售价格不能小于于${min}`
-  if (chosen === 0) return '请选择收款账户'
+  if (max > 0 && asked > max) return consignTexts.aboveMax(max)
+  if (asked < min) return consignTexts.belowMin(min)
+  if (chosen === 0) return consignTexts.noAccount
   return ''
 }
