@@ -109,7 +109,7 @@ describe('KFT account form', () => {
     await fill('请输入账户开户名', '林星河')
     await wrapper
       .findAll('[role="radio"]')
-      .find((r) => r.text() === '贷记')!
+      .find((r) => r.text() === '贷记卡')!
       .trigger('click')
     expect(wrapper.text()).toContain('广东省深圳市南山区')
     expect(wrapper.text()).toContain('招商银行')
