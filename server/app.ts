@@ -7,6 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
+import { UNLISTENED_ORIGIN, listeningOrigin } from './origin.ts'
 import { API_PREFIX, BUSY_MSG, MALFORMED, mountUnbuilt, type ServerDeps } from './http.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { addressRoutes } from './routes/address.ts'
@@ -51,6 +52,8 @@ export interface AppOptions {
   random?: Random
   /** the seed of test mode's generator; ignored outside test mode */
   randomSeed?: number
+  /** the origin of every address handed out (`publicUrlOrigin`); by default where the server listens */
+  publicOrigin?: string
 }
 
 const CORS_HEADERS = 'client-os, client-version, face-to, token, content-type'
@@ -86,8 +89,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false
   const random =
     options.random ?? (testMode ? seededRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED) : cryptoRandom())
+  let origin = options.publicOrigin ?? UNLISTENED_ORIGIN
   const deps: ServerDeps = {
     db,
+    publicOrigin: () => origin,
     random,
     now,
     files,
@@ -99,6 +104,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A path the router cannot decode (a stray "%") is answered like any other refused request.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError })
   app.decorate('deps', deps)
+  // Port 0 and a wildcard host are known only once listening.
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (!options.publicOrigin && typeof address === 'object' && address) origin = listeningOrigin(address)
+  })
   app.addHook('onClose', async () => {
     db.close()
     files.close()

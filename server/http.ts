@@ -23,6 +23,8 @@ export interface ServerDeps {
   testMode: boolean
   /** every chance the server draws (draws, syntheses, blind boxes) */
   random: Random
+  /** the origin every address handed out is built on, whatever Host a request names */
+  publicOrigin: () => string
 }
 
 declare module 'fastify' {
@@ -161,5 +163,5 @@ export function mountUnbuilt(app: FastifyInstance): void {
 
 /** Addresses stored as server paths ("/files/a.png") go out absolute, since the client may live elsewhere. */
 export function absoluteUrl(req: FastifyRequest, value: string): string {
-  return value.startsWith('/') ? `${req.protocol}://${req.host}${value}` : value
+  return value.startsWith('/') ? `${req.server.deps.publicOrigin()}${value}` : value
 }

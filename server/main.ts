@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
+import { listensEverywhere, publicUrlOrigin } from './origin.ts'
 
 const { values } = parseArgs({
   options: {
@@ -13,6 +14,7 @@ const { values } = parseArgs({
     'test-mode': { type: 'boolean', default: process.env.VELMORA_TEST_MODE === '1' },
     log: { type: 'boolean', default: false },
     'random-seed': { type: 'string' },
+    'public-url': { type: 'string' },
   },
 })
 
@@ -33,6 +35,13 @@ if (randomSeed !== undefined && !Number.isSafeInteger(randomSeed)) {
   process.exit(1)
 }
 
+const publicUrl = values['public-url']
+const publicOrigin = publicUrl === undefined ? undefined : publicUrlOrigin(publicUrl)
+if (publicOrigin === null) {
+  console.error(`Invalid public URL: ${publicUrl} (an http or https origin, such as https://m.example.com)`)
+  process.exit(1)
+}
+
 const distDir = values.dist ?? (existsSync('dist') ? 'dist' : undefined)
 const app = await buildApp({
   db: values.db,
@@ -40,6 +49,7 @@ const app = await buildApp({
   distDir,
   log: values.log,
   randomSeed,
+  publicOrigin,
 })
 
 try {
@@ -49,10 +59,13 @@ try {
   process.exit(1)
 }
 
+console.log(`Velmora dev server: ${app.deps.publicOrigin()}/`)
 const address = app.server.address()
-const shown = typeof address === 'object' && address ? address.port : port
-const host = values.host.includes(':') ? `[${values.host}]` : values.host
-console.log(`Velmora dev server: http://${host}:${shown}/`)
+if (typeof address === 'object' && address && (publicOrigin || listensEverywhere(address))) {
+  console.log(
+    `Listening on ${address.address} port ${address.port}; every address handed out names the origin above (--public-url sets it).`,
+  )
+}
 if (values['test-mode']) console.log('Test mode: the /__test routes are on.')
 if (!distDir)
   console.log('No built client found (run npm run build, or pass --dist <dir>); serving the API only.')

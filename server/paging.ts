@@ -29,7 +29,8 @@ export function pagedReply<T>(req: FastifyRequest, request: PageRequest, rows: T
   const more = rows.length > request.ps
   let next: string | null = null
   if (more) {
-    const url = new URL(req.url, `${req.protocol}://${req.host}`)
+    // appended, not resolved: a path such as "//elsewhere/x" stays a path on this server
+    const url = new URL(req.server.deps.publicOrigin() + req.url)
     url.searchParams.set('page', String(request.page + 1))
     next = url.toString()
   }

@@ -37,7 +37,7 @@ describe('configIndex', () => {
     ])
     expect(config.create_order_mode).toBe(1)
     expect(config.user_agreement).toMatch(/<h2>[^<]+<\/h2>(.|\n)*<p>/)
-    expect(config.invit_bg).toBe('http://localhost:80/files/invite-bg.png')
+    expect(config.invit_bg).toBe('http://localhost/files/invite-bg.png')
     const picture = await server.app.inject({ url: '/files/invite-bg.png' })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png'])
   })
@@ -69,7 +69,7 @@ describe('update check', () => {
     const server = await testServer()
     const { data } = await server.call('GET', '/api/common/apk/latest')
     expect(data).toMatchObject({
-      android: { version: '1.0.8', apk_url: expect.stringMatching(/^http:\/\/localhost:80\//) },
+      android: { version: '1.0.8', apk_url: expect.stringMatching(/^http:\/\/localhost\//) },
     })
   })
 })
@@ -94,7 +94,7 @@ describe('upload', () => {
     expect(reply).toMatchObject({
       code: 200,
       msg: '上传成功',
-      data: { url: expect.stringMatching(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.(png|jpg)$/) },
+      data: { url: expect.stringMatching(/^http:\/\/localhost\/files\/[0-9a-f]{32}\.(png|jpg)$/) },
     })
     const file = await server.app.inject({ url: new URL(reply.data.url).pathname })
     expect(file.headers['content-type']).toBe(served)

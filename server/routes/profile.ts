@@ -10,14 +10,14 @@ import { unixNow } from '../domain/time.ts'
 const purchases: OperationName[] = ['postSaleOrder', 'addMarketOrder', 'lowestMarketOrder', 'addProOrder']
 
 export function profileRoutes(app: FastifyInstance): void {
-  defineOperation(app, 'updateBaseInfo', { member: true }, ({ args, member, req, deps }) => {
+  defineOperation(app, 'updateBaseInfo', { member: true }, ({ args, member, deps }) => {
     const changes: { nickname?: string; avatar?: string } = {}
     if (args.nickname !== undefined) changes.nickname = checkedNickname(args.nickname)
     if (args.avatar !== undefined) {
       // An avatar is a picture this server stores, kept as its path: no outside address reaches a profile.
       const avatar =
         typeof args.avatar === 'string'
-          ? storedPicturePath(deps.files, args.avatar.trim(), `${req.protocol}://${req.host}`)
+          ? storedPicturePath(deps.files, args.avatar.trim(), deps.publicOrigin())
           : null
       if (!avatar) refuse('头像地址不正确')
       changes.avatar = avatar

@@ -16,7 +16,7 @@ export function ownAddress(req: FastifyRequest, value: string): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   // Parsed the same way, so that a default port written out ("host:80") compares equal to none.
-  const own = new URL(`${req.protocol}://${req.host}`)
+  const own = new URL(req.server.deps.publicOrigin())
   if (url.username || url.password || url.host !== own.host || url.protocol !== own.protocol) return null
   return url
 }

@@ -7,7 +7,7 @@ import { goodsRow, type GoodsRow } from '../domain/goods.ts'
 /** Turns a stored server path into the address the client loads. */
 export type Absolute = (path: string) => string
 
-/** The address maker for the request's own origin. */
+/** The address maker for a request's reply, on the server's public origin. */
 export const absoluteFor =
   (req: FastifyRequest): Absolute =>
   (path) =>
