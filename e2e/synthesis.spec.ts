@@ -67,7 +67,7 @@ test('a synthesis from held copies: the gift joins the collection, the hand-ins 
   await synthesis.getByRole('button', { name: '立即合成' }).click()
   const confirm = page
     .locator('.activity-dialog')
-    .filter({ hasText: '此轮抽奖需要消耗藏品明细如下，请确认~' })
+    .filter({ hasText: '此轮合成需要消耗藏品明细如下，请确认~' })
   await expect(confirm.locator('.consume-confirm__row')).toHaveCount(4)
   await confirm.getByRole('button', { name: '确定' }).click()
 
