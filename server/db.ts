@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_tel_scene ON sms_codes(tel, scene, id);
 CREATE TABLE IF NOT EXISTS config (
@@ -481,14 +482,23 @@ CREATE TABLE IF NOT EXISTS withdrawals (
 CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, plat_id, status);
 -- An unpaid market order holds its listing: at most one per listing, whoever sends first.
 CREATE UNIQUE INDEX IF NOT EXISTS orders_market_hold ON orders(market_id) WHERE scene = 'market' AND pay_status = 1;
--- A member's operation password, guarding consigning: only its hash. wrong_tries counts wrong entries in
--- a row; the fifth sets locked_until (Unix seconds) and starts the count again.
+-- A member's operation password, guarding consigning: only its hash (its wrong entries count in
+-- guess_counts).
 CREATE TABLE IF NOT EXISTS operation_secrets (
   member_id INTEGER PRIMARY KEY REFERENCES members(id),
   secret_hash TEXT NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL
+);
+-- Wrong entries of a secret (kind: which secret; subject: whose, such as a member id or a number), each
+-- counted when it is taken, before it is checked. window_ends: when the count starts again by itself
+-- (NULL: only a right entry or a lock restarts it); locked_until: Unix seconds.
+CREATE TABLE IF NOT EXISTS guess_counts (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  window_ends INTEGER,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (kind, subject)
 );
 -- What consigning a goods' copies allows: the asking price's bounds in whole yuan (trans_max_price 0: no
 -- upper bound), the fee's share of the price as a decimal text, and whether its copies may be consigned.
@@ -514,6 +524,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.exec(schema)
   addPrizeChances(db)
+  addSmsWrongTries(db)
   return db
 }
 
@@ -526,6 +537,13 @@ function addPrizeChances(db: Db): void {
   if (columns.some((column) => column.name === 'chance')) return
   db.exec(`ALTER TABLE box_prize_groups ADD COLUMN chance INTEGER NOT NULL DEFAULT 0 CHECK (chance >= 0 AND chance <= 10000);
     UPDATE box_prize_groups SET chance = MIN(10000, MAX(0, CAST(ROUND(CAST(REPLACE(rate_txt, '%', '') AS REAL) * 100) AS INTEGER)));`)
+}
+
+/** A database made before SMS codes counted their wrong tries in the table gets the column. */
+function addSmsWrongTries(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]
+  if (!columns.some((column) => column.name === 'wrong_tries'))
+    db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
 }
 
 export function isEmpty(db: Db): boolean {

@@ -3,6 +3,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const params = { N: 16384, r: 8, p: 1 }
 const keyLength = 32
 
+// The asynchronous form runs on the thread pool, so a hash never holds up other requests.
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(secret, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
@@ -16,14 +17,18 @@ export async function hashPassword(secret: string): Promise<string> {
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
+// Checked against when there is no stored hash, so that an answer takes as long either way.
+const nobody = ['scrypt', params.N, params.r, params.p, randomBytes(16).toString('base64'), ''].join('$')
+
+/** Whether `secret` is the one `stored` was made from; with nothing stored, false after the same work. */
+export async function verifyPassword(secret: string, stored: string | null): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = (stored ?? nobody).split('$')
+  if (scheme !== 'scrypt' || !salt) return false
+  const expected = Buffer.from(key ?? '', 'base64')
   const actual = await derive(secret, Buffer.from(salt, 'base64'), {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  return expected.length > 0 && actual.length === expected.length && timingSafeEqual(actual, expected)
 }

@@ -5,6 +5,7 @@ import { TEL_PATTERN } from '../args.ts'
 import { refuse } from '../http.ts'
 import { defaultNickname, insertMember, memberByInviteCode, memberByTel } from '../members.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { guess, type GuessRule } from './guessLimits.ts'
 import { createSession } from '../sessions.ts'
 import { recordInvitation } from './invitations.ts'
 import { SmsTooFrequent, type SmsCenter, type SmsScene } from '../sim/sms.ts'
@@ -71,6 +72,17 @@ export async function register(db: Db, sms: SmsCenter, form: Registration, nowMs
   })()
 }
 
+/**
+ * Wrong passwords for a number, a member's or not (so that the answers tell no one which numbers are
+ * members'), within a quarter of an hour lock sign-in by password for it; a code still signs in.
+ */
+const SIGN_IN_GUESSES: GuessRule = {
+  kind: 'login_password',
+  maxWrong: 5,
+  lockSeconds: 15 * 60,
+  windowSeconds: 15 * 60,
+}
+
 /** A new session token for the right number and password. */
 export async function signInWithPassword(
   db: Db,
@@ -80,8 +92,18 @@ export async function signInWithPassword(
 ): Promise<string> {
   if (!tel) refuse('手机号不能为空')
   if (!password) refuse('密码不能为空')
-  const member = memberByTel(db, tel)
-  if (!member || !(await verifyPassword(password, member.password_hash))) refuse('手机号或密码错误')
+  // no member has a malformed number, so its refusal costs no try and tells nothing
+  if (!TEL_PATTERN.test(tel)) refuse('手机号或密码错误')
+  const outcome = await guess(db, SIGN_IN_GUESSES, tel, Math.floor(nowMs / 1000), async () => {
+    const member = memberByTel(db, tel)
+    // an unknown number is checked against no hash, which takes as long as a member's
+    const right = await verifyPassword(password, member?.password_hash ?? null)
+    return right && member !== null
+  })
+  if (outcome.kind === 'locked') refuse('密码错误次数过多，请15分钟后再试或使用验证码登录')
+  if (outcome.kind === 'busy') refuse('操作过于频繁，请稍后再试')
+  const member = outcome.kind === 'right' ? memberByTel(db, tel) : null
+  if (!member) refuse('手机号或密码错误')
   return createSession(db, member.id, nowMs)
 }
 

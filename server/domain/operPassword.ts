@@ -1,21 +1,19 @@
 // The operation password: six digits, apart from the login password, that a member enters to consign a
-// copy. Only its hash is kept. Five wrong entries in a row lock consigning for a while, and each entry
-// takes its try before the (slow) hash is checked, so a burst of parallel guesses gets no more tries.
+// copy. Only its hash is kept. Five wrong entries in a row lock consigning for a while.
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { forgetGuesses, guess, type GuessRule } from './guessLimits.ts'
 import { SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 
 export const SECRET_SCENE = 'update_act_secret'
-const MAX_WRONG_ENTRIES = 5
 export const LOCK_SECONDS = 30 * 60
+const SECRET_GUESSES: GuessRule = { kind: 'operation_password', maxWrong: 5, lockSeconds: LOCK_SECONDS }
 const SECRET_PATTERN = /^\d{6}$/
 
 interface SecretRow {
   member_id: number
   secret_hash: string
-  wrong_tries: number
-  locked_until: number
 }
 
 function lockedMessage(secondsLeft: number): string {
@@ -60,11 +58,10 @@ export async function setOperPassword(
   db.transaction(() => {
     if (!sms.consume(member.tel, SECRET_SCENE, smsCode)) refuse('验证码错误或已过期')
     db.prepare(
-      `INSERT INTO operation_secrets (member_id, secret_hash, wrong_tries, locked_until, updated_at)
-       VALUES (?, ?, 0, 0, ?)
-       ON CONFLICT (member_id) DO UPDATE SET secret_hash = excluded.secret_hash, wrong_tries = 0,
-         locked_until = 0, updated_at = excluded.updated_at`,
+      `INSERT INTO operation_secrets (member_id, secret_hash, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET secret_hash = excluded.secret_hash, updated_at = excluded.updated_at`,
     ).run(member.id, secretHash, now)
+    forgetGuesses(db, SECRET_GUESSES, String(member.id))
   })()
 }
 
@@ -76,40 +73,12 @@ export async function checkOperPassword(
   now: number,
 ): Promise<void> {
   if (!SECRET_PATTERN.test(secret)) refuse('请输入6位数字操作密码')
-  const taken = db.transaction(() => {
-    const row = secretRow(db, memberId)
-    if (!row) refuse('请先设置操作密码')
-    if (row.locked_until > now) refuse(lockedMessage(row.locked_until - now))
-    const reserved = db
-      .prepare(
-        `UPDATE operation_secrets SET wrong_tries = wrong_tries + 1, locked_until = 0
-         WHERE member_id = ? AND wrong_tries < ? RETURNING wrong_tries, secret_hash`,
-      )
-      .get(memberId, MAX_WRONG_ENTRIES) as { wrong_tries: number; secret_hash: string } | undefined
-    // every try of the row is being checked right now
-    if (!reserved) refuse('操作过于频繁，请稍后再试')
-    return reserved
-  })()
-
-  let right: boolean
-  try {
-    right = await verifyPassword(secret, taken.secret_hash)
-  } catch (error) {
-    db.prepare('UPDATE operation_secrets SET wrong_tries = MAX(wrong_tries - 1, 0) WHERE member_id = ?').run(
-      memberId,
-    )
-    throw error
-  }
-  if (right) {
-    db.prepare('UPDATE operation_secrets SET wrong_tries = 0 WHERE member_id = ?').run(memberId)
-    return
-  }
-  if (taken.wrong_tries >= MAX_WRONG_ENTRIES) {
-    db.prepare('UPDATE operation_secrets SET wrong_tries = 0, locked_until = ? WHERE member_id = ?').run(
-      now + LOCK_SECONDS,
-      memberId,
-    )
-    refuse(lockedMessage(LOCK_SECONDS))
-  }
-  refuse(`操作密码错误，还可输入${MAX_WRONG_ENTRIES - taken.wrong_tries}次`)
+  const row = secretRow(db, memberId)
+  if (!row) refuse('请先设置操作密码')
+  const outcome = await guess(db, SECRET_GUESSES, String(memberId), now, () =>
+    verifyPassword(secret, row.secret_hash),
+  )
+  if (outcome.kind === 'locked') refuse(lockedMessage(outcome.until - now))
+  if (outcome.kind === 'busy') refuse('操作过于频繁，请稍后再试')
+  if (outcome.kind === 'wrong') refuse(`操作密码错误，还可输入${outcome.left}次`)
 }

@@ -6,6 +6,8 @@ import { constants, generateKeyPairSync, privateDecrypt, randomBytes, type KeyOb
 
 /** How long a member has to type the password after the token is issued, in seconds. */
 export const PASSWORD_TOKEN_SECONDS = 5 * 60
+/** Spent tokens are refused by their time; the table drops them at most this often, never per request. */
+const SWEEP_SECONDS = 60
 /** The development server's partner number at the wallet platform. */
 const OID_PARTNER = '202601010000000001'
 
@@ -62,6 +64,7 @@ function readSealed(plain: Buffer): SealedContent | null {
 export function createPasswordGate(): PasswordGate {
   let keys: { publicKey: string; privateKey: KeyObject } | undefined
   const tokens = new Map<string, TokenEntry>()
+  let nextSweep = 0
 
   // Made on first use, so that a server that never takes a withdrawal never pays for the key.
   function keyPair() {
@@ -73,13 +76,15 @@ export function createPasswordGate(): PasswordGate {
     return keys
   }
 
-  function forget(now: number) {
+  function forgetWhenDue(now: number) {
+    if (now < nextSweep) return
+    nextSweep = now + SWEEP_SECONDS
     for (const [id, entry] of tokens) if (entry.expiresAt < now) tokens.delete(id)
   }
 
   return {
     issue(memberId, scene, amountCents, now) {
-      forget(now)
+      forgetWhenDue(now)
       const id = randomBytes(18).toString('base64url')
       tokens.set(id, { memberId, scene, amountCents, expiresAt: now + PASSWORD_TOKEN_SECONDS })
       return {

@@ -7,6 +7,7 @@ import type { Db } from '../db.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { SMS_MAX_TRIES, SMS_VALID_MS, SmsTooFrequent, type SmsCenter } from '../sim/sms.ts'
 import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
+import { forgetGuesses, guess, lockedUntil, type GuessRule } from './guessLimits.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
 import type { PasswordGate } from './passwordControl.ts'
 import { walletOpened } from './payments.ts'
@@ -22,6 +23,10 @@ const WITHDRAW_SMS_SCENE = 'withdraw'
 
 const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
 const PAY_PASSWORD_PATTERN = /^\d{6}$/
+/** Five wrong payment passwords in a row lock withdrawals at the platform for half an hour. */
+const PAY_PASSWORD_GUESSES: GuessRule = { kind: 'pay_password', maxWrong: 5, lockSeconds: 30 * 60 }
+/** Whose payment password, at which platform: the subject of its count of wrong entries. */
+const payPasswordOf = (memberId: number, platId: number): string => `${memberId}:${platId}`
 
 export const WRONG_AMOUNT = '请输入正确的提现金额'
 export const CODE_INVALID = '验证码错误或已过期'
@@ -71,20 +76,62 @@ export async function setPayPassword(
   storePayPasswordHash(db, memberId, platId, await hashPassword(password))
 }
 
+/** A new password also ends a lock: only the wallet's holder can set one. */
 function storePayPasswordHash(db: Db, memberId: number, platId: number, hash: string): void {
-  db.prepare(
-    `INSERT INTO wallet_pay_passwords (member_id, plat_id, password_hash) VALUES (?, ?, ?)
-     ON CONFLICT (member_id, plat_id) DO UPDATE SET password_hash = excluded.password_hash`,
-  ).run(memberId, platId, hash)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO wallet_pay_passwords (member_id, plat_id, password_hash) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, plat_id) DO UPDATE SET password_hash = excluded.password_hash`,
+    ).run(memberId, platId, hash)
+    forgetGuesses(db, PAY_PASSWORD_GUESSES, payPasswordOf(memberId, platId))
+  })()
 }
 
-/** Whether the digits are the member's payment password at the platform; false when none is set. */
-async function checkPayPassword(db: Db, memberId: number, platId: number, digits: string): Promise<boolean> {
+const lockTime = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** The refusal while the payment password is locked: until the minute (China time) the lock has ended by. */
+function lockedMessage(until: number): string {
+  return `支付密码错误次数过多，请于${lockTime.format(Math.ceil(until / 60) * 60 * 1000)}后再试`
+}
+
+function payPasswordLock(db: Db, memberId: number, platId: number, now: number): string | null {
+  const until = lockedUntil(db, PAY_PASSWORD_GUESSES, payPasswordOf(memberId, platId), now)
+  return until === null ? null : lockedMessage(until)
+}
+
+/**
+ * Checks the digits against the member's payment password at the platform, counting a wrong entry
+ * towards the lock; the refusal to show, or null when they are right.
+ */
+async function payPasswordRefusal(
+  db: Db,
+  memberId: number,
+  platId: number,
+  digits: string,
+  now: number,
+): Promise<string | null> {
   const row = db
     .prepare('SELECT password_hash FROM wallet_pay_passwords WHERE member_id = ? AND plat_id = ?')
     .get(memberId, platId) as { password_hash: string } | undefined
-  if (!row || !PAY_PASSWORD_PATTERN.test(digits)) return false
-  return verifyPassword(digits, row.password_hash)
+  if (!row) return '请先设置支付密码'
+  const outcome = await guess(db, PAY_PASSWORD_GUESSES, payPasswordOf(memberId, platId), now, async () =>
+    PAY_PASSWORD_PATTERN.test(digits) ? verifyPassword(digits, row.password_hash) : false,
+  )
+  switch (outcome.kind) {
+    case 'right':
+      return null
+    case 'wrong':
+      return `支付密码错误，还可输入${outcome.left}次`
+    case 'locked':
+      return lockedMessage(outcome.until)
+    case 'busy':
+      return '操作过于频繁，请稍后再试'
+  }
 }
 
 function hasPayPassword(db: Db, memberId: number, platId: number): boolean {
@@ -95,11 +142,14 @@ function hasPayPassword(db: Db, memberId: number, platId: number): boolean {
   )
 }
 
-/** Why the member may not type a LianLian payment password now; null when there is one to check it against. */
-export function passwordEntryRefusal(db: Db, memberId: number): string | null {
+/**
+ * Why the member may not type a LianLian payment password now; null when there is one to check it
+ * against and it is not locked.
+ */
+export function passwordEntryRefusal(db: Db, memberId: number, now: number): string | null {
   if (!walletOpened(db, memberId, PLAT_LIANLIAN)) return '请先开通连连钱包'
   if (!hasPayPassword(db, memberId, PLAT_LIANLIAN)) return '请先设置支付密码'
-  return null
+  return payPasswordLock(db, memberId, PLAT_LIANLIAN, now)
 }
 
 /** Why the member cannot withdraw to this card now, before any password is looked at; null when they can. */
@@ -174,12 +224,13 @@ export async function requestWithdrawal(
   now: number,
 ): Promise<WithdrawalOutcome> {
   const { memberId, tel, platId, cents, cardNo } = application
-  const early = withdrawalRefusal(db, memberId, platId, cardNo)
+  const early = withdrawalRefusal(db, memberId, platId, cardNo) ?? payPasswordLock(db, memberId, platId, now)
   if (early) return { kind: 'refused', msg: early }
   const entry = { memberId, scene: PAY_PASSWORD_SCENE, amountCents: cents }
   const digits = gate.open(application.sealed, application.randomKey, entry, now)
   if (digits === null) return { kind: 'refused', msg: '支付密码已失效，请重新输入' }
-  if (!(await checkPayPassword(db, memberId, platId, digits))) return { kind: 'refused', msg: '支付密码错误' }
+  const wrong = await payPasswordRefusal(db, memberId, platId, digits, now)
+  if (wrong) return { kind: 'refused', msg: wrong }
   return applyWithdrawal(db, sms, { memberId, tel, platId, cents, cardNo }, now)
 }
 

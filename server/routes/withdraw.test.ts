@@ -191,7 +191,11 @@ describe('withdrawal', () => {
       ['negative', () => withdraw(server, demo, '-5', { payAmount: '5' }), '请输入正确的提现金额'],
       ['three decimals', () => withdraw(server, demo, '1.005', { payAmount: '1' }), '请输入正确的提现金额'],
       ['above available', () => withdraw(server, demo, tooMuch), '可用余额不足'],
-      ['wrong password', () => withdraw(server, demo, '10', { digits: '111111' }), '支付密码错误'],
+      [
+        'wrong password',
+        () => withdraw(server, demo, '10', { digits: '111111' }),
+        '支付密码错误，还可输入4次',
+      ],
       [
         'a card not bound',
         () => withdraw(server, demo, '10', { cardNo: '6222000000000000' }),

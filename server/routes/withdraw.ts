@@ -35,7 +35,7 @@ export function withdrawRoutes(app: FastifyInstance): void {
     if (scene !== PAY_PASSWORD_SCENE) refuse('密码场景不正确')
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
-    const refusal = passwordEntryRefusal(deps.db, member.id)
+    const refusal = passwordEntryRefusal(deps.db, member.id, unixNow(deps.now))
     if (refusal) refuse(refusal)
     return ok(gate.issue(member.id, scene, cents, unixNow(deps.now)))
   })

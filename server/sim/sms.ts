@@ -41,12 +41,15 @@ function codeHash(tel: string, scene: SmsScene, code: string): Buffer {
 export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery): SmsCenter {
   // The server keeps only hashes; the phone's inbox holds the codes as delivered.
   const inbox = new Map<string, string>()
-  const wrongTries = new Map<number, number>()
   const latest = db.prepare('SELECT * FROM sms_codes WHERE tel = ? AND scene = ? ORDER BY id DESC LIMIT 1')
   const insert = db.prepare(
     'INSERT INTO sms_codes (tel, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  // Kept with the code, so that a restart gives no guesser fresh tries.
+  const countWrong = db.prepare(
+    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries',
+  )
 
   function usable(tel: string, scene: SmsScene, code: string): CodeRow | null {
     if (!/^\d{6}$/.test(code)) return null
@@ -54,12 +57,8 @@ export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery)
     if (!row || row.used_at !== null || row.expires_at <= now()) return null
     const stored = Buffer.from(row.code_hash, 'hex')
     if (timingSafeEqual(stored, codeHash(tel, scene, code))) return row
-    const tries = (wrongTries.get(row.id) ?? 0) + 1
-    wrongTries.set(row.id, tries)
-    if (tries >= SMS_MAX_TRIES) {
-      markUsed.run(now(), row.id)
-      wrongTries.delete(row.id)
-    }
+    const { wrong_tries: tries } = countWrong.get(row.id) as { wrong_tries: number }
+    if (tries >= SMS_MAX_TRIES) markUsed.run(now(), row.id)
     return null
   }
 
