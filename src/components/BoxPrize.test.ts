@@ -7,17 +7,22 @@ import BoxPrize from './BoxPrize.vue'
 const detailsPath = operations.goodsDetails[1]
 
 describe('boxPrize', () => {
-  const gift = (name: string) => ({ id: 1, name, cover: `/files/${name}.png` })
+  const gift = (name: string, build: number) => ({ id: 1, name, cover: `/files/${name}.png`, build })
 
-  it('shows every collectible of a group on the left and one chance for the group', async () => {
+  it('shows every collectible of a group with its own edition on the left and one chance for the group', async () => {
     const server = fakeServer({
       [detailsPath]: () => ({
         code: 200,
         data: {
           info: {},
           box_gifts: [
-            { gift_goods_info: [gift('甲'), gift('乙'), gift('丙')], stock: 30, rate_txt: '30%' },
-            { gift_goods_info: [gift('丁')], stock: 5, rate_txt: '5%' },
+            // the group's stock is what the box has left of it, shared by its collectibles
+            {
+              gift_goods_info: [gift('甲', 300), gift('乙', 500), gift('丙', 800)],
+              stock: 939,
+              rate_txt: '95%',
+            },
+            { gift_goods_info: [gift('丁', 50)], stock: 5, rate_txt: '5%' },
           ],
         },
       }),
@@ -28,8 +33,11 @@ describe('boxPrize', () => {
     const groups = wrapper.findAll('.box-prize__group')
     expect(groups.map((g) => g.findAll('.box-prize__item').length)).toEqual([3, 1])
     expect(groups[0]!.findAll('.box-prize__rate')).toHaveLength(1)
-    expect(groups[0]!.get('.box-prize__rate').text()).toBe('概率30%')
-    expect(groups[0]!.get('.box-prize__item').text()).toContain('30 份')
+    expect(groups[0]!.get('.box-prize__rate').text()).toBe('概率95%')
+    expect(groups.map((g) => g.findAll('.capsule').map((c) => c.text()))).toEqual([
+      ['限量300 份', '限量500 份', '限量800 份'],
+      ['限量50 份'],
+    ])
 
     await wrapper.setProps({ goodsId: 13 })
     await flushPromises()
