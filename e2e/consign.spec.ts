@@ -115,7 +115,10 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   ).toBeVisible()
 })
 
-test('a wrong operation password closes the sheet and lists nothing', async ({ app, page }) => {
+test('a wrong operation password is typed again in the open sheet, which then lists the copy', async ({
+  app,
+  page,
+}) => {
   const { tel, codeId } = await memberWithCopy(app)
   await app.open('pages/my/operPsw')
   const operPsw = app.screen('pages/my/operPsw')
@@ -147,12 +150,21 @@ test('a wrong operation password closes the sheet and lists nothing', async ({ a
     .filter({ hasText: '您确认以300出售吗？' })
     .getByRole('button', { name: '确认' })
     .click()
-  await expect(page.locator('.consign__pass').getByLabel('操作密码')).toBeFocused()
+  const sheet = page.locator('.consign__pass')
+  await expect(sheet.getByLabel('操作密码')).toBeFocused()
   await page.keyboard.type('000000')
   await app.toast('操作密码错误，还可输入4次')
-  await expect(page.locator('.consign__pass').getByText('请输入操作密码')).toBeHidden()
-  await expect(consign.getByLabel('寄售价格')).toHaveValue('300')
+  await expect(sheet.getByRole('alert')).toHaveText('操作密码错误，还可输入4次')
+  await expect(sheet.getByText('请输入操作密码')).toBeVisible()
+  await expect(sheet.getByLabel('操作密码')).toHaveValue('')
+  await expect(sheet.getByLabel('操作密码')).toBeFocused()
 
+  await page.keyboard.type(SECRET)
+  await app.toast('寄售成功')
+  await expect(
+    app.screen('pages/my/collectionDetails').getByRole('button', { name: '取消寄售' }),
+  ).toBeVisible()
   await app.open('pages/my/market')
-  await expect(app.screen('pages/my/market').locator('.my-market__card')).toHaveCount(0)
+  await expect(app.screen('pages/my/market').locator('.my-market__card')).toHaveCount(1)
+  await expect(app.screen('pages/my/market').locator('.my-market__card')).toContainText('￥300.00')
 })

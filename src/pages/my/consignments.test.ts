@@ -122,10 +122,12 @@ describe('consigning a held copy', () => {
     expect(server.sent(ADD)[0]).toMatchObject({ allow_pay_plat: [11, 13] })
   })
 
-  it('closes the sheet and empties the cells when the listing is refused; the next try confirms again', async () => {
+  it('keeps the sheet open after a wrong password, with the cells emptied and the reason shown', async () => {
     store.set('saleGoods', handoff)
-    const server = fakeServer(routes({ [ADD]: () => ({ code: 400, msg: '操作密码错误，还可输入4次' }) }))
+    const answers = [{ code: 400, msg: '操作密码错误，还可输入4次' }, { msg: '寄售成功' }]
+    const server = fakeServer(routes({ [ADD]: () => answers.shift()! }))
     const spies = stubPlatform()
+    const back = vi.spyOn(nav, 'back').mockReturnValue(true)
     const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
     await typePrice(wrapper, '20')
     await tap(wrapper, '确认寄售')
@@ -133,15 +135,32 @@ describe('consigning a held copy', () => {
     await flushPromises()
     await enterSecret(wrapper, '000000')
     expect(spies.toast).toHaveBeenCalledWith('操作密码错误，还可输入4次')
-    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
-    expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('20')
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+    expect((wrapper.get('input[aria-label="操作密码"]').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.get('.consign__pass [role="alert"]').text()).toBe('操作密码错误，还可输入4次')
 
+    await wrapper.get('input[aria-label="操作密码"]').setValue('1')
+    expect(wrapper.get('.consign__pass [role="alert"]').text()).toBe('')
+    await enterSecret(wrapper, '123456')
+    expect(server.sent(ADD).map((sent) => sent.act_secret)).toEqual(['000000', '123456'])
+    expect(server.sent(ADD)[1]).toMatchObject({ price: '20', allow_pay_plat: [11] })
+    expect(spies.toast).toHaveBeenCalledWith('寄售成功')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('closes the sheet when the session has ended, leaving the form as typed', async () => {
+    store.set('saleGoods', handoff)
+    fakeServer(routes({ [ADD]: () => ({ code: 4001, msg: '请先登录' }) }))
+    stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    await typePrice(wrapper, '20')
     await tap(wrapper, '确认寄售')
-    expect(wrapper.text()).toContain('您确认以20出售吗？')
     await button(wrapper, '确认')!.trigger('click')
     await flushPromises()
-    expect((wrapper.get('input[aria-label="操作密码"]').element as HTMLInputElement).value).toBe('')
-    expect(server.sent(ADD)).toHaveLength(1)
+    await enterSecret(wrapper, '123456')
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('20')
   })
 
   it('offers to set the operation password when none is set', async () => {
