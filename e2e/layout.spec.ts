@@ -108,3 +108,37 @@ for (const width of [360, 390]) {
     }
   })
 }
+
+test('each Activities tile shows its words and opens a page of the app, or says it is not open yet', async ({
+  app,
+  page,
+  request,
+}) => {
+  const origin = new URL(process.env.E2E_BASE_URL!).origin
+  const outside: string[] = []
+  page.on('request', (req) => {
+    if (!req.url().startsWith(origin) && !req.url().startsWith('data:')) outside.push(req.url())
+  })
+  const reply = await request.get(`/api${operations.allOfPos[1]}?code=diamond`)
+  const { lists } = ((await reply.json()) as { data: { lists: { jump: string }[] } }).data
+  await signIn(page, request, demoMember)
+  await app.open('pages/act/act')
+  await settle(page, 'pages/act/act')
+  const tiles = app.screen('pages/act/act').locator('.act__banner')
+  await expect(tiles).toHaveCount(lists.length)
+  await page.screenshot({ path: test.info().outputPath('act.png') })
+  for (const [at, { jump }] of lists.entries()) {
+    const picture = tiles.nth(at).locator('img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await tiles.nth(at).click()
+    if (!jump) {
+      await app.toast('暂未开放')
+      continue
+    }
+    expect(jump).toMatch(/^\/pages\//)
+    await expect(app.top()).toHaveAttribute('data-page', jump.slice(1).split('?')[0]!)
+    await page.goBack()
+    await expect(app.screen('pages/act/act')).toBeVisible()
+  }
+  expect(outside).toEqual([])
+})

@@ -3,10 +3,15 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 
-export type PictureType = 'png' | 'jpg'
+/** svg only for the seed's own drawings with words; an upload is never one (`pictureType`). */
+export type PictureType = 'png' | 'jpg' | 'svg'
 
-const contentTypes: Record<PictureType, string> = { png: 'image/png', jpg: 'image/jpeg' }
-const namePattern = /^[A-Za-z0-9_-]{1,64}\.(png|jpg)$/
+const contentTypes: Record<PictureType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  svg: 'image/svg+xml',
+}
+const namePattern = /^[A-Za-z0-9_-]{1,64}\.(png|jpg|svg)$/
 
 /** Pictures served at /files/<name>: uploads and the seed's generated pictures. */
 export interface FileStore {
@@ -64,7 +69,7 @@ export function storedPicturePath(files: FileStore, value: string, origin: strin
 }
 
 /** The kind of picture by its first bytes, whatever its name or declared type says. */
-export function pictureType(body: Buffer): PictureType | null {
+export function pictureType(body: Buffer): Exclude<PictureType, 'svg'> | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
   if (body.length >= png.length && png.every((byte, i) => body[i] === byte)) return 'png'
   if (body.length >= 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return 'jpg'

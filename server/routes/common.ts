@@ -55,9 +55,11 @@ export function commonRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/files/:name', (req, reply) => {
     const file = app.deps.files.open(req.params.name)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    // a picture opened on its own (an svg can hold markup) runs nothing and loads nothing
     return reply
       .type(file.contentType)
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .header('cache-control', 'public, max-age=3600')
       .send(file.stream)
   })

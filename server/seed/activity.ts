@@ -12,6 +12,7 @@ const DAY = 24 * HOUR
 
 /** The demo activity; the "diamond" banner opens it. */
 export const SYNTHESIS_ACTIVITY_ID = 1
+export const SYNTHESIS_ACTIVITY = '星河合成季'
 
 interface SeedRecipe {
   name: string
@@ -196,7 +197,7 @@ export function seedActivity({ db, files, now }: SeedContext): void {
 
   db.prepare('INSERT INTO activities (id, title, cover, desc, created_at) VALUES (?, ?, ?, ?, ?)').run(
     SYNTHESIS_ACTIVITY_ID,
-    '星河合成季',
+    SYNTHESIS_ACTIVITY,
     cover(
       'activity-1.jpg',
       [

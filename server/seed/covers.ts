@@ -1,4 +1,5 @@
 // Generated pictures of the goods area: covers, banners and platform icons, so the demo needs no outside host.
+import { escapeHtml } from '../sim/pages.ts'
 import { mix, paintJpeg, paintPng, type Rgb } from './pictures.ts'
 
 // A 5 × 7 dot font, enough for the big numbers on covers and the blind box's question mark.
@@ -115,6 +116,61 @@ export function bannerJpeg(from: Rgb, to: Rgb, seed: number, width = 750, height
       return colour
     }),
   )
+}
+
+/** What a banner says: its title, a line below it and, for one that leads somewhere, the call on its button. */
+export interface BannerWords {
+  title: string
+  line: string
+  action?: string
+}
+
+const BANNER_FONT =
+  "'PingFang SC', 'Noto Sans CJK SC', 'Source Han Sans SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', sans-serif"
+
+/** The width of a text in ems, near enough to fit it: a CJK character is one, anything else about half. */
+function ems(text: string): number {
+  return [...text].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e7f ? 1 : 0.56), 0)
+}
+
+/**
+ * A wide banner that says what it is: the gradient and circles of `bannerJpeg`, a title, a line and a
+ * button, drawn as SVG so that the phone's own Chinese font sets the words.
+ */
+export function bannerSvg(
+  from: Rgb,
+  to: Rgb,
+  seed: number,
+  words: BannerWords,
+  width = 750,
+  height = 320,
+): Buffer {
+  const rgb = (c: Rgb) => `rgb(${c.join(',')})`
+  const room = width - 96
+  const titleSize = Math.min(56, Math.floor(room / ems(words.title)))
+  const lineSize = Math.min(28, Math.floor(room / ems(words.line)))
+  const circles = Array.from({ length: 5 }, (_, i) => {
+    const r = (0.08 + (((seed + i) * 17) % 20) / 100) * width
+    const cx = (((seed * 37 + i * 23) % 100) / 100) * width
+    const cy = (((seed * 53 + i * 41) % 100) / 100) * height
+    return `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" fill-opacity="0.12"/>`
+  })
+  const action = words.action
+    ? `<rect x="48" y="226" width="${Math.ceil(ems(words.action) * 26 + 64)}" height="52" rx="26" fill="#fff" fill-opacity="0.94"/>
+<text x="80" y="261" font-size="26" font-weight="600" fill="${rgb(mix(from, [0, 0, 0], 0.35))}">${escapeHtml(words.action)} ›</text>`
+    : ''
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.25"><stop offset="0" stop-color="${rgb(from)}"/><stop offset="1" stop-color="${rgb(mix(from, to, 0.85))}"/></linearGradient></defs>
+<rect width="${width}" height="${height}" fill="url(#g)"/>
+${circles.join('\n')}
+<g font-family="${BANNER_FONT}" fill="#fff">
+<text x="48" y="${words.action ? 122 : 150}" font-size="${titleSize}" font-weight="700">${escapeHtml(words.title)}</text>
+<text x="48" y="${words.action ? 178 : 210}" font-size="${lineSize}" fill-opacity="0.9">${escapeHtml(words.line)}</text>
+${action}
+</g>
+</svg>
+`
+  return Buffer.from(svg)
 }
 
 /** A round platform icon: a coloured disc with a white ring. */
