@@ -1,6 +1,27 @@
 // Readers for request arguments, which arrive as the client holds them (a phone number may be a JSON number).
+import { refuse } from './http.ts'
 
 export type Args = Record<string, unknown>
+
+const UNSUPPORTED_TEXT = '输入内容包含不支持的字符'
+
+// Nothing a member types, and what makes a name look like another in other members' lists: control and
+// format characters (a NUL, U+202E turning the text around, zero-width spaces), line and paragraph
+// separators, and halves of a character. The joiner is a format character too, but it binds the emoji
+// of a family or a profession, so it may stand between two emoji.
+const UNSUPPORTED = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu
+
+/** Whether a text holds a character no stored text may hold. */
+function hasUnsupportedCharacters(value: string): boolean {
+  return UNSUPPORTED.test(value.replace(EMOJI_JOINER, ''))
+}
+
+function supported(value: string, message: string): string {
+  if (hasUnsupportedCharacters(value)) refuse(message)
+  return value
+}
 
 /** A query string's `name[]=a&name[]=b` becomes the list `name`. */
 export function queryArgs(query: unknown): Args {
@@ -13,10 +34,13 @@ export function queryArgs(query: unknown): Args {
   return args
 }
 
-/** Text or number as trimmed text; anything else counts as empty. */
-export function text(args: Args, name: string): string {
+/**
+ * Text or number as trimmed text; anything else counts as empty. A text holding a character no stored
+ * text may hold is refused, with `message` where a form names the field.
+ */
+export function text(args: Args, name: string, message = UNSUPPORTED_TEXT): string {
   const value = args[name]
-  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'string') return supported(value.trim(), message)
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
@@ -34,7 +58,7 @@ export function list(args: Args, name: string): string[] | null {
   const items = Array.isArray(value) ? value : [value]
   return items.flatMap((item) =>
     typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item))
-      ? [String(item).trim()]
+      ? [supported(String(item).trim(), UNSUPPORTED_TEXT)]
       : [],
   )
 }
