@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import { resolve } from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { isEmpty, openDb } from './db.ts'
+import { startOrderExpiry } from './domain/orderScenes.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
 import { UNLISTENED_ORIGIN, listeningOrigin } from './origin.ts'
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     testMode,
   }
   if (isEmpty(db)) await seedAll({ db, files, now: now() })
+  const stopExpiry = startOrderExpiry(db, now)
 
   // A path the router cannot decode (a stray "%") is answered like any other refused request.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError })
@@ -110,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.publicOrigin && typeof address === 'object' && address) origin = listeningOrigin(address)
   })
   app.addHook('onClose', async () => {
+    stopExpiry()
     db.close()
     files.close()
   })

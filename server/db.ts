@@ -207,6 +207,10 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, id);
 CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(pay_status, end_pay_at);
+-- A member's unpaid orders (counted against the caps) and a goods' (the copies they promise), each read
+-- without going through everyone else's.
+CREATE INDEX IF NOT EXISTS orders_unpaid_member ON orders(member_id, end_pay_at) WHERE pay_status = 1;
+CREATE INDEX IF NOT EXISTS orders_unpaid_goods ON orders(goods_id, scene, end_pay_at) WHERE pay_status = 1;
 -- The simulated platform pages' links: a pay page for an order, or an opening page for a wallet. Only the
 -- ticket's hash is kept; the ticket itself travels in the page's address.
 CREATE TABLE IF NOT EXISTS sim_tickets (

@@ -17,19 +17,27 @@ import {
   listingRow,
   type ListingRow,
 } from './listings.ts'
-import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHooks } from './orders.ts'
+import {
+  PAY_WINDOW,
+  UNPAID,
+  insertOrder,
+  orderRow,
+  timeOutLapsed,
+  type OrderRow,
+  type SceneHooks,
+} from './orders.ts'
 import { isVerified } from './verification.ts'
 
 /** The transfer scene of a copy bought on the market. */
 const MARKET_SCENE = 'market'
 
-/** The unpaid order holding a listing, if any. */
-function holdingOrder(db: Db, listingId: number): OrderRow | null {
-  return (
+/** The unpaid order holding a listing, if any; one that has lapsed is timed out first and holds nothing. */
+function holdingOrder(db: Db, listingId: number, now: number): OrderRow | null {
+  const holder =
     (db
       .prepare(`SELECT * FROM orders WHERE scene = 'market' AND market_id = ? AND pay_status = ${UNPAID}`)
       .get(listingId) as OrderRow | undefined) ?? null
-  )
+  return holder && timeOutLapsed(db, holder, now, marketOrderHooks) ? null : holder
 }
 
 function refuseUnbuyable(listing: ListingRow | null, buyerId: number): asserts listing is ListingRow {
@@ -53,15 +61,15 @@ function orderFor(db: Db, listing: ListingRow, buyerId: number, now: number): nu
 
 /**
  * A market order for one listing. A second request of the same buyer while the first is unpaid gets the
- * same order; another buyer is refused until it lapses. Lapsed orders must have been expired first.
- * Refuses (nothing changed) otherwise. One transaction.
+ * same order; another buyer is refused until it lapses. Refuses (nothing changed) otherwise, also when
+ * the buyer already holds another unpaid market order. One transaction.
  */
 export function placeMarketOrder(db: Db, buyerId: number, listingId: number | null, now: number): number {
   return db.transaction(() => {
     if (!isVerified(db, buyerId)) refuse('请先完成实名认证')
     const listing = listingId === null ? null : listingRow(db, listingId)
     refuseUnbuyable(listing, buyerId)
-    const holder = holdingOrder(db, listing.id)
+    const holder = holdingOrder(db, listing.id, now)
     if (holder) {
       if (holder.member_id === buyerId) return holder.id
       refuse('该藏品已被锁定，请选择其他藏品')
@@ -74,8 +82,8 @@ export function placeMarketOrder(db: Db, buyerId: number, listingId: number | nu
  * A market order for the cheapest listing of a goods that the buyer can order now: someone else's, on
  * sale, not held by another unpaid order, and (when given) accepting the platform the buyer will pay
  * with. The lowest price wins, then the oldest listing. A buyer who still has such an unpaid order of
- * the goods gets it again, so that coming back from the platform's page does not hold a second copy.
- * One transaction.
+ * the goods gets it again, so that coming back from the platform's page does not hold a second copy;
+ * one who holds another unpaid market order is refused. One transaction.
  */
 export function placeLowestMarketOrder(
   db: Db,
@@ -91,10 +99,11 @@ export function placeLowestMarketOrder(
     const pending = db
       .prepare(
         `SELECT o.id AS order_id, l.* FROM orders o JOIN market_listings l ON l.id = o.market_id
-         WHERE o.scene = 'market' AND o.pay_status = ${UNPAID} AND o.member_id = ? AND l.goods_id = ?
+         WHERE o.scene = 'market' AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ? AND o.member_id = ?
+           AND l.goods_id = ?
          ORDER BY o.id`,
       )
-      .all(buyerId, goodsId) as (ListingRow & { order_id: number })[]
+      .all(now, buyerId, goodsId) as (ListingRow & { order_id: number })[]
     const mine = pending.find(payable)
     if (mine) return mine.order_id
     const candidates = db
@@ -102,12 +111,14 @@ export function placeLowestMarketOrder(
         `SELECT l.* FROM market_listings l
          WHERE l.goods_id = ? AND l.status = ${ON_SALE} AND l.member_id <> ?
            AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.scene = 'market' AND o.market_id = l.id
-                             AND o.pay_status = ${UNPAID})
+                             AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ?)
          ORDER BY CAST(l.price AS REAL), l.created_at, l.id`,
       )
-      .all(goodsId, buyerId) as ListingRow[]
+      .all(goodsId, buyerId, now) as ListingRow[]
     const listing = candidates.find(payable)
     if (!listing) refuse('暂无可购买的寄售藏品')
+    // Its only holder, if any, has lapsed: timing it out here frees the listing for this order.
+    holdingOrder(db, listing.id, now)
     return orderFor(db, listing, buyerId, now)
   })()
 }

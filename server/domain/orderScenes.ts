@@ -1,5 +1,7 @@
-// The order scenes' hooks in one table, and the order functions bound to it: what payment pages, the
-// order list and every reader of stock call, so that lapsed orders give back what they held first.
+// The order scenes' hooks in one table, and the order functions bound to it: what payment pages and the
+// expiry timer call. Readers never expire orders: they read a lapsed order as timed out (orderAsOf), and
+// the order-making paths free the one thing they want themselves.
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Db } from '../db.ts'
 import * as orders from './orders.ts'
 import type { OrderRow, SceneTable } from './orders.ts'
@@ -7,6 +9,7 @@ import { refuse } from '../http.ts'
 import { checkMarketPayment, marketOrderHooks } from './marketOrders.ts'
 import { FREE_PLAT, offered, walletOpenHooks, walletOpened } from './payments.ts'
 import { saleHooks } from './sales.ts'
+import { unixNow } from './time.ts'
 import { rechargeHooks } from './withdrawals.ts'
 
 const scenes: SceneTable = {
@@ -16,9 +19,34 @@ const scenes: SceneTable = {
   recharge: rechargeHooks,
 }
 
-/** Unpaid orders past their deadline time out (4) and give back what they held. Run before reading stock. */
-export function expireOrders(db: Db, now: number): void {
-  orders.expireOrders(db, now, scenes)
+/** How often the timer looks for lapsed orders, in milliseconds. */
+const EXPIRY_TICK_MS = 1000
+
+/** One batch of unpaid orders past their deadline times out (4) and gives back what they held. */
+export function expireOrders(db: Db, now: number): number {
+  return orders.expireOrders(db, now, scenes)
+}
+
+/**
+ * Times lapsed orders out in the background: every tick one indexed look for lapsed orders and, when
+ * some are due, batch after batch with the event loop free between them. Returns its stop.
+ */
+export function startOrderExpiry(db: Db, clock: () => number): () => void {
+  let stopped = false
+  let timer: NodeJS.Timeout | undefined
+  const sweep = async (): Promise<void> => {
+    try {
+      while (!stopped && expireOrders(db, unixNow(clock)) === orders.EXPIRY_BATCH) await nextTurn()
+    } catch (error) {
+      console.error('[expiry]', error)
+    }
+    if (!stopped) timer = setTimeout(() => void sweep(), EXPIRY_TICK_MS).unref()
+  }
+  timer = setTimeout(() => void sweep(), 0).unref()
+  return () => {
+    stopped = true
+    clearTimeout(timer)
+  }
 }
 
 /** The member cancels an unpaid order (3); false when it was no longer unpaid. */
@@ -46,10 +74,10 @@ export function startPayment(
   payPlat: number | null,
   now: number,
 ): PaymentStart {
-  expireOrders(db, now)
   const order = orderId === null ? null : orders.orderRow(db, orderId)
   if (!order || order.member_id !== memberId) refuse('订单不存在')
-  if (order.pay_status === orders.TIMED_OUT) refuse('订单已超时取消')
+  orders.timeOutLapsed(db, order, now, scenes[order.scene])
+  if (orders.orderAsOf(order, now).pay_status === orders.TIMED_OUT) refuse('订单已超时取消')
   if (order.pay_status !== orders.UNPAID) refuse('订单已支付或已取消')
   const free = order.amount === '0.00'
   if (payPlat === FREE_PLAT || free) {

@@ -53,7 +53,8 @@ describe('order endings', () => {
     const { db, member } = freshDb()
     const { table, hooks } = spyTable()
     const lapsing = newOrder(db, member, 'market')
-    const fresh = newOrder(db, member, 'market', NOW + 100)
+    // one unpaid market order per member: the one that stays unpaid is another kind
+    const fresh = newOrder(db, member, 'recharge', NOW + 100)
     expireOrders(db, NOW + PAY_WINDOW, table)
     expect(hooks.market.release).not.toHaveBeenCalled()
     for (let i = 0; i < 3; i++) expireOrders(db, NOW + PAY_WINDOW + 1, table)

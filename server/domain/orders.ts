@@ -2,9 +2,18 @@
 // each scene hands its hooks to these functions (see orderScenes.ts), so this module knows none of them.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db.ts'
+import { refuse } from '../http.ts'
 
 /** How long an unpaid order holds what it reserved, in seconds. */
 export const PAY_WINDOW = 5 * 60
+
+/** Unpaid orders a member may hold at once: in all, and on the market, where each holds a listing. */
+export const UNPAID_CAP = 5
+export const UNPAID_MARKET_CAP = 1
+export const UNPAID_CAP_MSG = '您有未支付的订单，请先完成支付或取消'
+
+/** At most this many lapsed orders time out in one transaction, so that none holds the server long. */
+export const EXPIRY_BATCH = 200
 
 export const ORDER_SCENES = ['goods_sale', 'market', 'wallet_open', 'recharge'] as const
 export type OrderScene = (typeof ORDER_SCENES)[number]
@@ -63,31 +72,61 @@ function newOrderNo(db: Db, scene: OrderScene, now: number): string {
   }
 }
 
-/** Inserts an order (unpaid unless `pay_status` says otherwise) and returns its id. */
+/** Whether an order is unpaid with its payment window over: it holds nothing any more, whatever it says. */
+export function lapsed(order: Pick<OrderRow, 'pay_status' | 'end_pay_at'>, now: number): boolean {
+  return order.pay_status === UNPAID && order.end_pay_at < now
+}
+
+/** The order as the member sees it at `now`: a lapsed one reads as timed out before expiry reaches it. */
+export function orderAsOf(order: OrderRow, now: number): OrderRow {
+  return lapsed(order, now) ? { ...order, pay_status: TIMED_OUT } : order
+}
+
+/** Refuses a new unpaid order of `scene` when the member already holds as many as allowed. */
+function refuseOverCap(db: Db, memberId: number, scene: OrderScene, now: number): void {
+  const held = db
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(scene = 'market'), 0) AS market FROM orders
+       WHERE member_id = ? AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
+    )
+    .get(memberId, now) as { total: number; market: number }
+  if (held.total >= UNPAID_CAP || (scene === 'market' && held.market >= UNPAID_MARKET_CAP))
+    refuse(UNPAID_CAP_MSG)
+}
+
+/**
+ * Inserts an order (unpaid unless `pay_status` says otherwise) and returns its id. An unpaid one is
+ * refused (nothing inserted) beyond the member's caps; call it inside the transaction that reserves what
+ * the order holds, so that a refusal gives that back too.
+ */
 export function insertOrder(
   db: Db,
   order: Pick<OrderRow, 'member_id' | 'scene' | 'amount' | 'end_pay_at' | 'created_at'> &
     Partial<Pick<OrderRow, 'goods_sale_id' | 'goods_id' | 'market_id' | 'plat_id' | 'pay_status'>>,
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO orders (order_no, member_id, scene, amount, pay_status, end_pay_at, goods_sale_id, goods_id,
+  const status = order.pay_status ?? UNPAID
+  const insert = db.transaction(() => {
+    if (status === UNPAID) refuseOverCap(db, order.member_id, order.scene, order.created_at)
+    return db
+      .prepare(
+        `INSERT INTO orders (order_no, member_id, scene, amount, pay_status, end_pay_at, goods_sale_id, goods_id,
          market_id, plat_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      newOrderNo(db, order.scene, order.created_at),
-      order.member_id,
-      order.scene,
-      order.amount,
-      order.pay_status ?? UNPAID,
-      order.end_pay_at,
-      order.goods_sale_id ?? null,
-      order.goods_id ?? null,
-      order.market_id ?? null,
-      order.plat_id ?? null,
-      order.created_at,
-    )
-  return Number(result.lastInsertRowid)
+      )
+      .run(
+        newOrderNo(db, order.scene, order.created_at),
+        order.member_id,
+        order.scene,
+        order.amount,
+        status,
+        order.end_pay_at,
+        order.goods_sale_id ?? null,
+        order.goods_id ?? null,
+        order.market_id ?? null,
+        order.plat_id ?? null,
+        order.created_at,
+      ).lastInsertRowid
+  })
+  return Number(insert())
 }
 
 /** The order with this id; null when there is none. */
@@ -95,32 +134,47 @@ export function orderRow(db: Db, id: number): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }
 
-/** Ends an unpaid order with `status`; its scene's release runs only if this call ended it. */
-function endUnpaid(db: Db, order: OrderRow, status: number, now: number, scenes: SceneTable): boolean {
+/** Ends an unpaid order with `status`; the scene's release runs only if this call ended it. */
+function endUnpaid(db: Db, order: OrderRow, status: number, now: number, hooks: SceneHooks): boolean {
   const changed = db
     .prepare(`UPDATE orders SET pay_status = ? WHERE id = ? AND pay_status = ${UNPAID}`)
     .run(status, order.id)
   if (changed.changes === 0) return false
-  scenes[order.scene].release(db, order, now)
+  hooks.release(db, order, now)
   return true
 }
 
-/** Unpaid orders past their deadline time out and give back what they held. One transaction. */
-export function expireOrders(db: Db, now: number, scenes: SceneTable): void {
-  db.transaction(() => {
-    const lapsed = db
-      .prepare(`SELECT * FROM orders WHERE pay_status = ${UNPAID} AND end_pay_at < ?`)
-      .all(now) as OrderRow[]
-    for (const order of lapsed) endUnpaid(db, order, TIMED_OUT, now, scenes)
+/**
+ * Times out (4) one order if it has lapsed, giving back what it held through its scene's `hooks`: the
+ * order-making paths free what they want this way before expiry reaches it. False when it had not lapsed.
+ */
+export function timeOutLapsed(db: Db, order: OrderRow, now: number, hooks: SceneHooks): boolean {
+  if (!lapsed(order, now)) return false
+  return db.transaction(() => endUnpaid(db, order, TIMED_OUT, now, hooks))()
+}
+
+/**
+ * Up to `limit` unpaid orders past their deadline, earliest first, time out and give back what they held,
+ * in one transaction. Returns how many were taken: `limit` means more may be waiting.
+ */
+export function expireOrders(db: Db, now: number, scenes: SceneTable, limit = EXPIRY_BATCH): number {
+  return db.transaction(() => {
+    const due = db
+      .prepare(
+        `SELECT * FROM orders WHERE pay_status = ${UNPAID} AND end_pay_at < ? ORDER BY end_pay_at LIMIT ?`,
+      )
+      .all(now, limit) as OrderRow[]
+    for (const order of due) endUnpaid(db, order, TIMED_OUT, now, scenes[order.scene])
+    return due.length
   })()
 }
 
 /** The member cancels an unpaid order; false when it was no longer unpaid. One transaction. */
 export function cancelOrder(db: Db, order: OrderRow, now: number, scenes: SceneTable): boolean {
-  return db.transaction(() => endUnpaid(db, order, CANCELLED, now, scenes))()
+  return db.transaction(() => endUnpaid(db, order, CANCELLED, now, scenes[order.scene]))()
 }
 
-/** Marks an unpaid order paid and runs its scene's settle; false when it was no longer unpaid. */
+/** Marks an unpaid order within its payment window paid and runs its scene's settle; false otherwise. */
 export function settleOrder(
   db: Db,
   order: OrderRow,
@@ -131,33 +185,40 @@ export function settleOrder(
   return db.transaction(() => {
     const changed = db
       .prepare(
-        `UPDATE orders SET pay_status = ${PAID}, pay_plat = ?, paid_at = ? WHERE id = ? AND pay_status = ${UNPAID}`,
+        `UPDATE orders SET pay_status = ${PAID}, pay_plat = ?, paid_at = ?
+         WHERE id = ? AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
       )
-      .run(payPlat, now, order.id)
+      .run(payPlat, now, order.id, now)
     if (changed.changes === 0) return false
     scenes[order.scene].settle(db, order, now)
     return true
   })()
 }
 
-/** The member's orders of some scenes (and one payment state, unless null), newest first, one page. */
+/**
+ * The member's orders of some scenes (and one payment state, unless null), newest first, one page, as
+ * they stand at `now` (see orderAsOf).
+ */
 export function memberOrders(
   db: Db,
   memberId: number,
   filter: { scenes: readonly OrderScene[]; payStatus: number | null; limit: number; offset: number },
+  now: number,
 ): OrderRow[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT * FROM orders WHERE member_id = ? AND scene IN (SELECT value FROM json_each(?))
-         AND (? IS NULL OR pay_status = ?)
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT * FROM orders WHERE member_id = @memberId AND scene IN (SELECT value FROM json_each(@scenes))
+         AND (@payStatus IS NULL OR @payStatus =
+           CASE WHEN pay_status = ${UNPAID} AND end_pay_at < @now THEN ${TIMED_OUT} ELSE pay_status END)
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all(
+    .all({
       memberId,
-      JSON.stringify(filter.scenes),
-      filter.payStatus,
-      filter.payStatus,
-      filter.limit,
-      filter.offset,
-    ) as OrderRow[]
+      scenes: JSON.stringify(filter.scenes),
+      payStatus: filter.payStatus,
+      now,
+      limit: filter.limit,
+      offset: filter.offset,
+    }) as OrderRow[]
+  return rows.map((order) => orderAsOf(order, now))
 }

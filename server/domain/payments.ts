@@ -89,9 +89,10 @@ export function openingFeeOrder(
     if (plat.open_mode !== 'fee') refuse('该支付方式无需支付开通费')
     const pending = db
       .prepare(
-        `SELECT id FROM orders WHERE member_id = ? AND scene = 'wallet_open' AND plat_id = ? AND pay_status = ${UNPAID}`,
+        `SELECT id FROM orders WHERE member_id = ? AND scene = 'wallet_open' AND plat_id = ?
+           AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
       )
-      .get(memberId, plat.id) as { id: number } | undefined
+      .get(memberId, plat.id, now) as { id: number } | undefined
     const id =
       pending?.id ??
       insertOrder(db, {

@@ -4,7 +4,16 @@ import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { copiesLeft, held, issueCopy } from './copies.ts'
 import { BOX_TYPE, goodsRow } from './goods.ts'
-import { PAY_WINDOW, UNPAID, insertOrder, orderRow, type OrderRow, type SceneHooks } from './orders.ts'
+import {
+  EXPIRY_BATCH,
+  PAY_WINDOW,
+  UNPAID,
+  insertOrder,
+  orderRow,
+  timeOutLapsed,
+  type OrderRow,
+  type SceneHooks,
+} from './orders.ts'
 import { isVerified } from './verification.ts'
 
 export interface SaleRow {
@@ -62,20 +71,36 @@ export function buyRight(db: Db, sale: SaleRow, memberId: number | null, now: nu
   return { enable_buy: true, msg: '' }
 }
 
+/** Lapsed orders of a sale give their copies back now, rather than when expiry reaches them. */
+function releaseLapsed(db: Db, sale: SaleRow, now: number): void {
+  const lapsed = db
+    .prepare(
+      `SELECT * FROM orders WHERE goods_id = ? AND scene = 'goods_sale' AND pay_status = ${UNPAID}
+         AND end_pay_at < ? AND goods_sale_id = ? LIMIT ${EXPIRY_BATCH}`,
+    )
+    .all(sale.goods_id, now, sale.id) as OrderRow[]
+  for (const order of lapsed) timeOutLapsed(db, order, now, saleHooks)
+}
+
 /**
  * Orders one copy from a sale for a verified member who may buy now, reserving it for the payment window.
  * Refuses (nothing changed) otherwise. One transaction.
  */
 export function orderFromSale(db: Db, saleId: number | null, memberId: number, now: number): OrderRow {
   return db.transaction(() => {
-    const sale = saleId === null ? null : saleRow(db, saleId)
-    if (!sale) refuse('发售不存在')
+    const found = saleId === null ? null : saleRow(db, saleId)
+    if (!found) refuse('发售不存在')
+    releaseLapsed(db, found, now)
+    const sale = saleRow(db, found.id)!
     if (!isVerified(db, memberId)) refuse('请先完成实名认证')
     const right = buyRight(db, sale, memberId, now)
     if (!right.enable_buy) refuse(right.msg)
     const pending = db
-      .prepare(`SELECT 1 FROM orders WHERE member_id = ? AND goods_sale_id = ? AND pay_status = ${UNPAID}`)
-      .get(memberId, sale.id)
+      .prepare(
+        `SELECT 1 FROM orders WHERE member_id = ? AND goods_sale_id = ? AND pay_status = ${UNPAID}
+           AND end_pay_at >= ?`,
+      )
+      .get(memberId, sale.id, now)
     if (pending) refuse('您有该藏品的待支付订单，请先完成支付')
     const reserved = db
       .prepare('UPDATE goods_sales SET sold_cnt = sold_cnt + 1 WHERE id = ? AND sold_cnt < stock')

@@ -9,7 +9,6 @@ import {
   withdrawListing,
 } from '../domain/listings.ts'
 import { SECRET_SCENE, hasOperPassword, sendSecretCode, setOperPassword } from '../domain/operPassword.ts'
-import { expireOrders } from '../domain/orderScenes.ts'
 import { unixNow } from '../domain/time.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
@@ -75,7 +74,6 @@ export function consignRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'myMarketList', { member: true }, ({ args, member, req, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const asked = (list(args, 'status_arr') ?? []).map(Number).filter((s) => s === ON_SALE || s === SOLD)
     const request = pageRequest(args, 6)
     const rows = memberListings(
@@ -97,7 +95,6 @@ export function consignRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'cancelMarket', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     withdrawListing(deps.db, idArg(args, 'id'), member.id, now)
     return ok(null, '取消寄售成功')
   })

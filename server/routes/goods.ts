@@ -3,7 +3,6 @@ import { idArg, text } from '../args.ts'
 import type { Db } from '../db.ts'
 import { prizeGroups } from '../domain/blindBoxes.ts'
 import { BOX_TYPE, followedGoods, goodsRow, setFollowing } from '../domain/goods.ts'
-import { expireOrders } from '../domain/orderScenes.ts'
 import { buyRight, salePage, saleRow, type SaleRow } from '../domain/sales.ts'
 import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
@@ -26,7 +25,6 @@ function saleRecord(db: Db, sale: SaleRow, absolute: Absolute) {
 
 export function goodsRoutes(app: FastifyInstance): void {
   defineOperation(app, 'goodsSaleList', { member: false }, ({ args, req, deps }) => {
-    expireOrders(deps.db, unixNow(deps.now))
     const request = pageRequest(args)
     const boxes = text(args, 'goods_type') === '2'
     const rows = salePage(deps.db, boxes, { limit: request.ps + 1, offset: request.offset })
@@ -42,7 +40,6 @@ export function goodsRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'goodsSaleInfo', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const id = idArg(args, 'id')
     const sale = id === null ? null : saleRow(deps.db, id)
     if (!sale) refuse('发售不存在')

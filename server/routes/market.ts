@@ -11,7 +11,6 @@ import {
   marketGroups,
 } from '../domain/marketGoods.ts'
 import { placeLowestMarketOrder, placeMarketOrder } from '../domain/marketOrders.ts'
-import { expireOrders } from '../domain/orderScenes.ts'
 import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
@@ -30,7 +29,6 @@ export function marketRoutes(app: FastifyInstance): void {
 
   // Browsing needs no session; the followed goods are the signed-in member's (none without a session).
   defineOperation(app, 'groupPageList', { member: false }, ({ args, req, deps }) => {
-    expireOrders(deps.db, unixNow(deps.now))
     const request = pageRequest(args)
     const rows = marketGroups(
       deps.db,
@@ -56,7 +54,6 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'codePageList', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const goodsIds = idList(args, 'goods_ids')
     if (goodsIds.length === 0) refuse('请选择藏品')
     const request = pageRequest(args)
@@ -76,7 +73,6 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'marketDetail', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const id = idArg(args, 'id')
     const listing = id === null ? null : listingRow(deps.db, id)
     const copy = listing && codeRow(deps.db, listing.code_id)
@@ -88,14 +84,12 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'addMarketOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const orderId = placeMarketOrder(deps.db, member.id, idArg(args, 'market_id'), now)
     return ok({ order_id: orderId }, '下单成功')
   })
 
   defineOperation(app, 'lowestMarketOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const payPlat = idArg(args, 'pay_plat')
     const orderId = placeLowestMarketOrder(deps.db, member.id, idArg(args, 'goods_id'), payPlat, now)
     return ok({ order_id: orderId }, '下单成功')

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { idArg, list, text, type Args } from '../args.ts'
-import { expireOrders } from '../domain/orderScenes.ts'
-import { ORDER_SCENES, memberOrders, orderRow, type OrderScene } from '../domain/orders.ts'
+import { ORDER_SCENES, memberOrders, orderAsOf, orderRow, type OrderScene } from '../domain/orders.ts'
 import { openingFeeOrder } from '../domain/payments.ts'
 import { orderFromSale } from '../domain/sales.ts'
 import { unixNow } from '../domain/time.ts'
@@ -20,7 +19,6 @@ export function scenesArg(args: Args): OrderScene[] {
 export function orderRoutes(app: FastifyInstance): void {
   defineOperation(app, 'postSaleOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const order = orderFromSale(deps.db, idArg(args, 'goods_sale_id'), member.id, now)
     return ok(
       { order_id: order.id, order_no: order.order_no, amount: order.amount, end_pay_at: order.end_pay_at },
@@ -30,23 +28,21 @@ export function orderRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'addOpenWalletOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    expireOrders(deps.db, now)
     const order = openingFeeOrder(deps.db, member.id, idArg(args, 'plat_id'), now)
     return ok({ order_id: order.id, amount: order.amount }, '下单成功')
   })
 
   defineOperation(app, 'userOrderList', { member: true }, ({ args, member, req, deps }) => {
-    expireOrders(deps.db, unixNow(deps.now))
     const request = pageRequest(args)
     const status = text(args, 'pay_status')
     // A state that is not a number matches no order rather than every one.
     const payStatus = status === '' ? null : Number(status) || 0
-    const rows = memberOrders(deps.db, member.id, {
-      scenes: scenesArg(args),
-      payStatus,
-      limit: request.ps + 1,
-      offset: request.offset,
-    })
+    const rows = memberOrders(
+      deps.db,
+      member.id,
+      { scenes: scenesArg(args), payStatus, limit: request.ps + 1, offset: request.offset },
+      unixNow(deps.now),
+    )
     const absolute = absoluteFor(req)
     return ok(
       pagedReply(
@@ -58,10 +54,9 @@ export function orderRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'userOrderDetail', { member: true }, ({ args, member, req, deps }) => {
-    expireOrders(deps.db, unixNow(deps.now))
     const id = idArg(args, 'id')
     const order = id === null ? null : orderRow(deps.db, id)
     if (!order || order.member_id !== member.id) refuse('订单不存在')
-    return ok({ info: orderRecord(deps.db, order, absoluteFor(req)) })
+    return ok({ info: orderRecord(deps.db, orderAsOf(order, unixNow(deps.now)), absoluteFor(req)) })
   })
 }

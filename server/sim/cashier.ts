@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { cancelOrder, expireOrders, settleOrder } from '../domain/orderScenes.ts'
+import { cancelOrder, settleOrder } from '../domain/orderScenes.ts'
 import { orderRow, type OrderRow } from '../domain/orders.ts'
 import { openWallet, walletOpened } from '../domain/payments.ts'
 import { unixNow } from '../domain/time.ts'
@@ -147,7 +147,6 @@ export function cashierPages(app: FastifyInstance): void {
 
     scope.get(CASHIER_PATH, (req: FastifyRequest<{ Querystring: { ticket?: string } }>, reply) => {
       const { db, now } = app.deps
-      expireOrders(db, unixNow(now))
       const ticket = ticketOf(db, 'pay', req.query.ticket, unixNow(now))
       if (!ticket) return invalid(reply, '收银台')
       return cashierPage(db, reply, ticket, req.query.ticket!)
@@ -157,7 +156,6 @@ export function cashierPages(app: FastifyInstance): void {
       const { db } = app.deps
       const now = unixNow(app.deps.now)
       const form = formFields(req.body)
-      expireOrders(db, now)
       const ticket = ticketOf(db, 'pay', form.ticket, now)
       if (!ticket) return invalid(reply, '收银台')
       const order = orderRow(db, ticket.order_id ?? 0)!
