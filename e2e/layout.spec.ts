@@ -103,7 +103,6 @@ for (const width of [360, 390]) {
         await expect(bar.getByRole('button', { name: label })).toBeVisible()
         if (priced) await expect(bar.locator('.action-bar__price')).toHaveText(`￥${FIVE_DIGITS}`)
         await expectWholeBar(bar)
-        await page.screenshot({ path: test.info().outputPath('bar.png') })
       })
     }
   })
@@ -126,7 +125,6 @@ test('each Activities tile shows its words and opens a page of the app, or says 
   await settle(page, 'pages/act/act')
   const tiles = app.screen('pages/act/act').locator('.act__banner')
   await expect(tiles).toHaveCount(lists.length)
-  await page.screenshot({ path: test.info().outputPath('act.png') })
   for (const [at, { jump }] of lists.entries()) {
     const picture = tiles.nth(at).locator('img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -141,4 +139,25 @@ test('each Activities tile shows its words and opens a page of the app, or says 
     await expect(app.screen('pages/act/act')).toBeVisible()
   }
   expect(outside).toEqual([])
+})
+
+test('closing an account that still holds a copy is refused with what is left, and the screen stays', async ({
+  app,
+  page,
+  request,
+}) => {
+  const member = await freshMember(app)
+  await app.grantCopy(member.tel, '应龙')
+  await signIn(page, request, member)
+  await app.open('pages/my/logOff')
+  const closing = app.screen('pages/my/logOff')
+  await closing.getByRole('checkbox').click()
+  await closing.getByRole('button', { name: '确认注销' }).click()
+  const confirm = page.getByRole('dialog').filter({ hasText: '您确定注销当前账号吗？' })
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await app.toast('请先处理持有的藏品')
+  // an accepted application goes back after 800 ms
+  await page.waitForTimeout(1000)
+  await expect(confirm).toBeVisible()
+  await expect(app.top()).toHaveAttribute('data-page', 'pages/my/logOff')
 })
