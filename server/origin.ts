@@ -43,3 +43,15 @@ export function listeningOrigin(address: AddressInfo): string {
   const host = listensEverywhere(address) ? (firstNetworkAddress() ?? '127.0.0.1') : address.address
   return new URL(`http://${host.includes(':') ? `[${host}]` : host}:${address.port}`).origin
 }
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Whether an address is on this server. On this machine alone (a loopback origin) every loopback name at
+ * the same port is the same server: a member who opened the app at localhost must come back to it.
+ */
+export function isOwnHost(url: URL, own: URL): boolean {
+  if (url.protocol !== own.protocol) return false
+  if (url.host === own.host) return true
+  return LOOPBACK.has(own.hostname) && LOOPBACK.has(url.hostname) && url.port === own.port
+}

@@ -9,7 +9,7 @@ import { buildApp } from '../app.ts'
 import { API_PREFIX, type Envelope } from '../http.ts'
 import { avatarPng } from '../seed/pictures.ts'
 import { demoMembers } from '../seed/members.ts'
-import { UNLISTENED_ORIGIN } from '../origin.ts'
+import { isOwnHost, UNLISTENED_ORIGIN } from '../origin.ts'
 import { CASHIER_PATH } from '../sim/cashier.ts'
 import { CARD_BIND_PATH } from '../sim/walletPages.ts'
 import { testServer } from '../testing.ts'
@@ -174,5 +174,20 @@ describe('the public origin', () => {
     const { port } = app.server.address() as { port: number }
     const url = await payUrl(app, await signIn(app, lime), '')
     expect(url.startsWith(`http://127.0.0.1:${port}/sim/cashier?ticket=`)).toBe(true)
+  })
+})
+
+describe('the server’s own host', () => {
+  it.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/web', true],
+    ['http://127.0.0.1:8080', 'http://localhost:8080/web', true],
+    ['http://127.0.0.1:8080', 'http://[::1]:8080/web', true],
+    ['http://127.0.0.1:8080', 'http://localhost:9090/web', false],
+    ['http://127.0.0.1:8080', 'https://localhost:8080/web', false],
+    ['http://127.0.0.1:8080', `http://${EVIL}:8080/web`, false],
+    ['http://192.168.1.20:8080', 'http://localhost:8080/web', false],
+    ['https://m.example.com', 'https://m.example.com/web', true],
+  ])('on %s: %s is own: %s', (own, address, expected) => {
+    expect(isOwnHost(new URL(address), new URL(own))).toBe(expected)
   })
 })

@@ -1,6 +1,7 @@
 // The small HTML pages this server shows in place of the payment platforms and the web front end. They
 // work in a browser tab and inside the app's embedded web page; links back into the app leave the frame.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isOwnHost } from '../origin'
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -17,7 +18,7 @@ export function ownAddress(req: FastifyRequest, value: string): URL | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   // Parsed the same way, so that a default port written out ("host:80") compares equal to none.
   const own = new URL(req.server.deps.publicOrigin())
-  if (url.username || url.password || url.host !== own.host || url.protocol !== own.protocol) return null
+  if (url.username || url.password || !isOwnHost(url, own)) return null
   return url
 }
 
