@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
+import { chinaStamp } from './time.ts'
 
 /** How long an unpaid order holds what it reserved, in seconds. */
 export const PAY_WINDOW = 5 * 60
@@ -65,7 +66,7 @@ const prefixes: Record<OrderScene, string> = {
 
 /** Order numbers read as the time of ordering (China time) and a random tail. */
 function newOrderNo(db: Db, scene: OrderScene, now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(now)
   for (;;) {
     const orderNo = `${prefixes[scene]}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) return orderNo

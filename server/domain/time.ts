@@ -5,6 +5,14 @@ export const unixNow = (now: () => number): number => Math.floor(now() / 1000)
 const CHINA_OFFSET_S = 8 * 3600
 export const DAY_S = 24 * 3600
 
+/** China's wall-clock time at Unix `seconds`, as "yyyy-mm-dd HH:mm:ss". */
+export function chinaDateTime(seconds: number): string {
+  return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The digits of China's wall-clock time, "yyyymmddHHmmss": the head of order and withdrawal numbers. */
+export const chinaStamp = (seconds: number): string => chinaDateTime(seconds).replace(/\D/g, '')
+
 /** The start, in Unix seconds, of the China day that holds `seconds`. */
 export function chinaDayStart(seconds: number): number {
   return Math.floor((seconds + CHINA_OFFSET_S) / DAY_S) * DAY_S - CHINA_OFFSET_S

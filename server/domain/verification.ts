@@ -2,6 +2,7 @@
 import type { Db } from '../db.ts'
 import { refuse } from '../http.ts'
 import { completeInvitation } from './invitations.ts'
+import { chinaDateTime } from './time.ts'
 
 const NOT_VERIFIED = 1
 export const VERIFIED = 2
@@ -52,8 +53,10 @@ function birthOf(idNo: string): { y: number; m: number; d: number } | null {
 
 /** Completed years on the day of `now` (milliseconds) in China's time. */
 function ageOn(birth: { y: number; m: number; d: number }, now: number): number {
-  const today = new Date(now + 8 * 3600 * 1000)
-  const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()]
+  const [y, m, d] = chinaDateTime(Math.floor(now / 1000))
+    .slice(0, 10)
+    .split('-')
+    .map(Number) as [number, number, number]
   return y - birth.y - (m < birth.m || (m === birth.m && d < birth.d) ? 1 : 0)
 }
 

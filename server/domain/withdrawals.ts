@@ -13,6 +13,7 @@ import type { PasswordGate } from './passwordControl.ts'
 import { walletOpened } from './payments.ts'
 import { yuanOf } from './money.ts'
 import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
+import { chinaStamp } from './time.ts'
 
 /** Withdrawals from this amount on need an SMS code, as the platform's risk rules ask. */
 const SMS_STEP_FROM_CENTS = 100_00
@@ -191,7 +192,7 @@ export function expireWithdrawals(db: Db, now: number): void {
 }
 
 function newSeqno(db: Db, now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(now)
   for (;;) {
     const seqno = `WD${stamp}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
     if (!db.prepare('SELECT 1 FROM withdrawals WHERE txn_seqno = ?').get(seqno)) return seqno

@@ -6,7 +6,7 @@ import type { Db } from '../db.ts'
 import { cancelOrder, settleOrder } from '../domain/orderScenes.ts'
 import { orderRow, type OrderRow } from '../domain/orders.ts'
 import { openWallet, walletOpened } from '../domain/payments.ts'
-import { unixNow } from '../domain/time.ts'
+import { chinaDateTime, unixNow } from '../domain/time.ts'
 import {
   acceptForms,
   appLink,
@@ -85,7 +85,7 @@ function platformName(db: Db, platId: number): string {
 }
 
 function deadline(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return chinaDateTime(seconds)
 }
 
 function whatIsPaid(db: Db, order: OrderRow): string {

@@ -1,7 +1,7 @@
 // The small HTML pages this server shows in place of the payment platforms and the web front end. They
 // work in a browser tab and inside the app's embedded web page; links back into the app leave the frame.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { isOwnHost } from '../origin'
+import { isOwnHost } from '../origin.ts'
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import { balanceOf } from '../domain/balances.ts'
 import { yuanOf } from '../domain/money.ts'
-import { unixNow } from '../domain/time.ts'
+import { chinaDateTime, unixNow } from '../domain/time.ts'
 import {
   DICT_BANKS,
   TICKET_SPENT,
@@ -123,7 +123,7 @@ export function walletPages(app: FastifyInstance): void {
 ${rows([
   ['账户状态', opened ? '正常' : '未开通'],
   ['开户人', holderOf(db, ticket.member_id)],
-  ['开通时间', opened ? new Date((opened.opened_at + 8 * 3600) * 1000).toISOString().slice(0, 10) : ''],
+  ['开通时间', opened ? chinaDateTime(opened.opened_at).slice(0, 10) : ''],
 ])}<div class="actions">${BACK_TO_WALLETS}</div>`
       return sendPage(reply, { title: plat.name, subtitle: '钱包余额', brand: '#5b3cc4', body })
     })
