@@ -23,6 +23,9 @@ test('the profile and the customer-service screen name one e-mail address, the s
   const service = app.screen('pages/my/service')
   await expect(service.getByText(SERVICE_EMAIL)).toBeVisible()
   shown.push(...emails(await service.innerText()))
+  // each contact keeps to its own line, so the phone number never breaks across two
+  const contacts = (await service.locator('.service__text').innerText()).split('\n')
+  expect(contacts).toEqual(['在线客服：每天 9:00–21:00', '客服电话：400-820-2026'])
 
   expect(new Set(shown)).toEqual(new Set([SERVICE_EMAIL]))
 })
