@@ -8,6 +8,7 @@ import { isEmpty, openDb } from './db.ts'
 import { startOrderExpiry } from './domain/orderScenes.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
+import { refuseOverload } from './pressure.ts'
 import { UNLISTENED_ORIGIN, listeningOrigin } from './origin.ts'
 import { API_PREFIX, BUSY_MSG, MALFORMED, mountUnbuilt, type ServerDeps } from './http.ts'
 import { activityRoutes } from './routes/activity.ts'
@@ -122,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin
     if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
   })
+  refuseOverload(app, (req) => isApiPath(req.url))
   app.options('/*', (_req, reply) =>
     reply
       .code(204)

@@ -524,6 +524,7 @@ CREATE TABLE IF NOT EXISTS listing_terms (
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
 export function openDb(file: string): Db {
   const db = new Database(file)
+  reuseStatements(db)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
@@ -548,6 +549,33 @@ function addSmsWrongTries(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]
   if (!columns.some((column) => column.name === 'wrong_tries'))
     db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
+}
+
+/** Far more than the distinct statements the server runs; bounds what a text built per call could keep. */
+const MAX_STATEMENTS = 2000
+
+/**
+ * Every `db.prepare` of a text prepared before hands back that statement: preparing costs more than
+ * running most of the queries. It comes back in its plain modes, whatever its last user set, and a
+ * statement still being iterated is not shared.
+ */
+function reuseStatements(db: Db): void {
+  const prepareAnew = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  const prepare = (source: string): Database.Statement => {
+    const known = statements.get(source)
+    if (known && !known.busy) {
+      if (known.reader) known.raw(false).pluck(false).expand(false)
+      return known.safeIntegers(false)
+    }
+    const statement = prepareAnew(source)
+    if (!known) {
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!)
+      statements.set(source, statement)
+    }
+    return statement
+  }
+  db.prepare = prepare as Db['prepare']
 }
 
 export function isEmpty(db: Db): boolean {

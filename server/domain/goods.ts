@@ -18,6 +18,22 @@ export interface GoodsRow {
   created_at: number
 }
 
+/** A goods with its series' id and name (null when it has none, or names one that is gone). */
+export interface GoodsWithSeries extends GoodsRow {
+  series_ref: number | null
+  series_name: string | null
+}
+
+/** The goods of these ids with their series, in one query; ids of no goods are left out. */
+export function goodsWithSeries(db: Db, ids: readonly number[]): GoodsWithSeries[] {
+  return db
+    .prepare(
+      `SELECT g.*, s.id AS series_ref, s.name AS series_name FROM goods g LEFT JOIN series s ON s.id = g.series_id
+       WHERE g.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids)) as GoodsWithSeries[]
+}
+
 /** The type of a blind box; any other is a collectible. */
 export const BOX_TYPE = 2
 

@@ -37,12 +37,19 @@ export function listingRow(db: Db, id: number): ListingRow | null {
 
 /** Unpaid market orders still within their time lock the listing: it is being bought. */
 export function sellingCount(db: Db, listingId: number, now: number): number {
-  const row = db
+  return sellingCounts(db, [listingId], now).get(listingId) ?? 0
+}
+
+/** `sellingCount` of each of these listings, in one query. */
+export function sellingCounts(db: Db, listingIds: readonly number[], now: number): Map<number, number> {
+  // one count per listing through the listing's hold, not a pass over every unpaid order
+  const rows = db
     .prepare(
-      `SELECT COUNT(*) AS n FROM orders WHERE scene = 'market' AND market_id = ? AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
+      `SELECT j.value AS market_id, (SELECT COUNT(*) FROM orders o WHERE o.scene = 'market' AND o.market_id = j.value
+         AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ?) AS n FROM json_each(?) j`,
     )
-    .get(listingId, now) as { n: number }
-  return row.n
+    .all(now, JSON.stringify(listingIds)) as { market_id: number; n: number }[]
+  return new Map(rows.map((row) => [row.market_id, row.n]))
 }
 
 /** The platform ids a listing accepts; an unreadable list accepts none. */

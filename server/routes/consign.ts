@@ -13,7 +13,7 @@ import { unixNow } from '../domain/time.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { absoluteFor } from '../views/goods.ts'
-import { listingRecord } from '../views/listings.ts'
+import { listingRecords } from '../views/listings.ts'
 
 /** `type` 2 asks for blind boxes, 1 for the other collectibles, anything else for both. */
 function boxesArg(type: string): boolean | undefined {
@@ -83,14 +83,7 @@ export function consignRoutes(app: FastifyInstance): void {
       { limit: request.ps + 1, offset: request.offset },
       boxesArg(text(args, 'type')),
     )
-    const absolute = absoluteFor(req)
-    return ok(
-      pagedReply(
-        req,
-        request,
-        rows.map((row) => listingRecord(deps.db, row, absolute, now)),
-      ),
-    )
+    return ok(pagedReply(req, request, listingRecords(deps.db, rows, absoluteFor(req), now)))
   })
 
   defineOperation(app, 'cancelMarket', { member: true }, ({ args, member, deps }) => {

@@ -7,9 +7,9 @@ import { buyRight, salePage, saleRow, type SaleRow } from '../domain/sales.ts'
 import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { absoluteFor, goodsInfo, goodsInfoById, type Absolute } from '../views/goods.ts'
+import { absoluteFor, goodsInfoById, goodsInfos, type Absolute, type GoodsInfo } from '../views/goods.ts'
 
-function saleRecord(db: Db, sale: SaleRow, absolute: Absolute) {
+function saleRecord(sale: SaleRow, goodsInfo: GoodsInfo | null) {
   return {
     id: sale.id,
     goods_id: sale.goods_id,
@@ -19,7 +19,7 @@ function saleRecord(db: Db, sale: SaleRow, absolute: Absolute) {
     first_at: sale.first_at,
     begin_at: sale.begin_at,
     end_at: sale.end_at,
-    goods_info: goodsInfoById(db, sale.goods_id, absolute),
+    goods_info: goodsInfo,
   }
 }
 
@@ -28,12 +28,16 @@ export function goodsRoutes(app: FastifyInstance): void {
     const request = pageRequest(args)
     const boxes = text(args, 'goods_type') === '2'
     const rows = salePage(deps.db, boxes, { limit: request.ps + 1, offset: request.offset })
-    const absolute = absoluteFor(req)
+    const infos = goodsInfos(
+      deps.db,
+      rows.map((sale) => sale.goods_id),
+      absoluteFor(req),
+    )
     return ok(
       pagedReply(
         req,
         request,
-        rows.map((sale) => saleRecord(deps.db, sale, absolute)),
+        rows.map((sale) => saleRecord(sale, infos.get(sale.goods_id) ?? null)),
       ),
     )
   })
@@ -44,8 +48,7 @@ export function goodsRoutes(app: FastifyInstance): void {
     const sale = id === null ? null : saleRow(deps.db, id)
     if (!sale) refuse('发售不存在')
     const member = currentMember(req, deps)
-    const absolute = absoluteFor(req)
-    const info = saleRecord(deps.db, sale, absolute)
+    const info = saleRecord(sale, goodsInfoById(deps.db, sale.goods_id, absoluteFor(req)))
     return ok({
       info,
       goods_info: info.goods_info,
@@ -55,14 +58,11 @@ export function goodsRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'goodsDetails', { member: false }, ({ args, req, deps }) => {
     const id = idArg(args, 'id')
-    const goods = id === null ? null : goodsRow(deps.db, id)
-    if (!goods) refuse('藏品不存在')
     const absolute = absoluteFor(req)
-    const withGifts = text(args, 'with_gifts') === '1' && goods.type === BOX_TYPE
-    return ok({
-      info: goodsInfo(deps.db, goods, absolute),
-      box_gifts: withGifts ? boxGifts(deps.db, goods.id, absolute) : [],
-    })
+    const info = id === null ? null : goodsInfoById(deps.db, id, absolute)
+    if (!info) refuse('藏品不存在')
+    const withGifts = text(args, 'with_gifts') === '1' && info.type === BOX_TYPE
+    return ok({ info, box_gifts: withGifts ? boxGifts(deps.db, info.id, absolute) : [] })
   })
 
   defineOperation(app, 'focusGoods', { member: true }, ({ args, member, deps }) => {
@@ -80,9 +80,15 @@ export function goodsRoutes(app: FastifyInstance): void {
 }
 
 function boxGifts(db: Db, boxId: number, absolute: Absolute) {
-  return prizeGroups(db, boxId).map((group) => ({
+  const groups = prizeGroups(db, boxId)
+  const infos = goodsInfos(
+    db,
+    groups.flatMap((group) => group.goodsIds),
+    absolute,
+  )
+  return groups.map((group) => ({
     stock: group.stock,
     rate_txt: group.rate_txt,
-    gift_goods_info: group.goodsIds.flatMap((goodsId) => goodsInfoById(db, goodsId, absolute) ?? []),
+    gift_goods_info: group.goodsIds.flatMap((goodsId) => infos.get(goodsId) ?? []),
   }))
 }

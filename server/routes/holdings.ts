@@ -4,8 +4,8 @@ import { DESTROYED, DESTROY_SCENE, FREE, codeRow } from '../domain/copies.ts'
 import { averagePrice, copyHistory, heldCopies, heldGroups } from '../domain/holdings.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { codeRecord } from '../views/copies.ts'
-import { absoluteFor, goodsInfoById } from '../views/goods.ts'
+import { codeRecord, codeRecords } from '../views/copies.ts'
+import { absoluteFor, goodsInfos } from '../views/goods.ts'
 
 /** How a copy came to the holder of one transfer record. */
 const ioTexts: ReadonlyMap<string, string> = new Map([
@@ -25,11 +25,15 @@ export function holdingsRoutes(app: FastifyInstance): void {
     const request = pageRequest(args, 20)
     const boxes = text(args, 'type') === '2'
     const rows = heldGroups(deps.db, member.id, boxes, { limit: request.ps + 1, offset: request.offset })
-    const absolute = absoluteFor(req)
+    const infos = goodsInfos(
+      deps.db,
+      rows.map((row) => row.goods_id),
+      absoluteFor(req),
+    )
     const groups = rows.map(({ goods_id, cnt }) => ({
       goods_id,
       cnt,
-      goods_info: goodsInfoById(deps.db, goods_id, absolute),
+      goods_info: infos.get(goods_id) ?? null,
     }))
     return ok(pagedReply(req, request, groups))
   })
@@ -41,9 +45,8 @@ export function holdingsRoutes(app: FastifyInstance): void {
     const lockScene = text(args, 'lock_scene')
     if (lockScene && lockScene !== FREE) refuse('锁定状态不正确')
     const rows = heldCopies(deps.db, member.id, ids, lockScene === FREE)
-    const absolute = absoluteFor(req)
     return ok({
-      lists: rows.map((row) => codeRecord(deps.db, row, absolute)),
+      lists: codeRecords(deps.db, rows, absoluteFor(req)),
       avg_last_price: averagePrice(rows.map((row) => row.last_price)),
     })
   })

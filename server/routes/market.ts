@@ -15,8 +15,8 @@ import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { codeRecord } from '../views/copies.ts'
-import { absoluteFor, goodsInfoById } from '../views/goods.ts'
-import { listingRecord } from '../views/listings.ts'
+import { absoluteFor, goodsInfos } from '../views/goods.ts'
+import { listingRecord, listingRecords } from '../views/listings.ts'
 
 /** `series_id`: a series, -1 for the followed goods, anything else (empty) for all. */
 function seriesArg(args: Args): number | null {
@@ -42,10 +42,14 @@ export function marketRoutes(app: FastifyInstance): void {
       },
       { limit: request.ps + 1, offset: request.offset },
     )
-    const absolute = absoluteFor(req)
+    const infos = goodsInfos(
+      deps.db,
+      rows.map((row) => row.goods_id),
+      absoluteFor(req),
+    )
     const groups = rows.map((row) => ({
       goods_id: row.goods_id,
-      goods_info: goodsInfoById(deps.db, row.goods_id, absolute),
+      goods_info: infos.get(row.goods_id) ?? null,
       market_cnt: row.market_cnt,
       min_price: row.min_price ?? '0.00',
     }))
@@ -61,14 +65,7 @@ export function marketRoutes(app: FastifyInstance): void {
       limit: request.ps + 1,
       offset: request.offset,
     })
-    const absolute = absoluteFor(req)
-    return ok(
-      pagedReply(
-        req,
-        request,
-        rows.map((row) => listingRecord(deps.db, row, absolute, now)),
-      ),
-    )
+    return ok(pagedReply(req, request, listingRecords(deps.db, rows, absoluteFor(req), now)))
   })
 
   defineOperation(app, 'marketDetail', { member: false }, ({ args, req, deps }) => {

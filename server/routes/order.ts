@@ -7,7 +7,7 @@ import { unixNow } from '../domain/time.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { absoluteFor } from '../views/goods.ts'
-import { orderRecord } from '../views/orders.ts'
+import { orderRecord, orderRecords } from '../views/orders.ts'
 
 /** The scene filter as a list (`scene_arr[]=`), repeated (`scene_arr=a&scene_arr=b`) or comma-separated. */
 export function scenesArg(args: Args): OrderScene[] {
@@ -43,14 +43,7 @@ export function orderRoutes(app: FastifyInstance): void {
       { scenes: scenesArg(args), payStatus, limit: request.ps + 1, offset: request.offset },
       unixNow(deps.now),
     )
-    const absolute = absoluteFor(req)
-    return ok(
-      pagedReply(
-        req,
-        request,
-        rows.map((order) => orderRecord(deps.db, order, absolute)),
-      ),
-    )
+    return ok(pagedReply(req, request, orderRecords(deps.db, rows, absoluteFor(req))))
   })
 
   defineOperation(app, 'userOrderDetail', { member: true }, ({ args, member, req, deps }) => {

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import { absoluteUrl } from '../http.ts'
-import { goodsRow, type GoodsRow } from '../domain/goods.ts'
+import { goodsWithSeries, type GoodsWithSeries } from '../domain/goods.ts'
 
 /** Turns a stored server path into the address the client loads. */
 export type Absolute = (path: string) => string
@@ -14,13 +14,7 @@ export const absoluteFor =
     absoluteUrl(req, path)
 
 /** The goods record every reply embeds as `goods_info`. */
-export function goodsInfo(db: Db, goods: GoodsRow, absolute: Absolute) {
-  const series = goods.series_id
-    ? (db.prepare('SELECT id, name FROM series WHERE id = ?').get(goods.series_id) as {
-        id: number
-        name: string
-      })
-    : null
+function goodsRecord(goods: GoodsWithSeries, absolute: Absolute) {
   return {
     id: goods.id,
     name: goods.name,
@@ -37,15 +31,24 @@ export function goodsInfo(db: Db, goods: GoodsRow, absolute: Absolute) {
       name: goods.author_name,
       avatar: goods.author_avatar ? absolute(goods.author_avatar) : '',
     },
-    series_info: series ?? { id: 0, name: '' },
+    series_info:
+      goods.series_ref === null
+        ? { id: 0, name: '' }
+        : { id: goods.series_ref, name: goods.series_name ?? '' },
     desc: goods.desc,
   }
 }
 
-export type GoodsInfo = ReturnType<typeof goodsInfo>
+export type GoodsInfo = ReturnType<typeof goodsRecord>
 
-/** `goodsInfo` of the goods with this id; null when there is none. */
+/** `goods_info` of each goods of these ids, read at once: a page of rows costs one query, not one a row. */
+export function goodsInfos(db: Db, ids: readonly number[], absolute: Absolute): Map<number, GoodsInfo> {
+  return new Map(
+    goodsWithSeries(db, [...new Set(ids)]).map((goods) => [goods.id, goodsRecord(goods, absolute)]),
+  )
+}
+
+/** `goods_info` of the goods with this id; null when there is none. */
 export function goodsInfoById(db: Db, id: number, absolute: Absolute): GoodsInfo | null {
-  const goods = goodsRow(db, id)
-  return goods ? goodsInfo(db, goods, absolute) : null
+  return goodsInfos(db, [id], absolute).get(id) ?? null
 }
