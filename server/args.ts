@@ -1,5 +1,5 @@
 // Readers for request arguments, which arrive as the client holds them (a phone number may be a JSON number).
-import { refuse } from './http.ts'
+import { refuse } from './refusal.ts'
 
 export type Args = Record<string, unknown>
 

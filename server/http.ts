@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/api/operations.ts'
 import { queryArgs, type Args } from './args.ts'
+import { Refusal, refuse } from './refusal.ts'
 import type { Db } from './db.ts'
 import type { Random } from './domain/random.ts'
 import type { FileStore } from './files.ts'
@@ -42,19 +43,8 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 200, msg, data }
 }
 
-/** A refusal the member sees as a toast; thrown from handlers. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 400,
-  ) {
-    super(message)
-  }
-}
-
-export function refuse(msg: string, code = 400): never {
-  throw new Refusal(msg, code)
-}
+// Handlers take the refusal from here with the rest of the request helpers.
+export { Refusal, refuse }
 
 export const NOT_SIGNED_IN: Envelope = { code: 4001, msg: '请先登录', data: null }
 
