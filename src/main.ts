@@ -7,12 +7,14 @@ import { store } from './shell/store'
 import { nav } from './shell/nav'
 import { appSettings, testRequestTimeoutMs } from './shell/settings'
 import { startHistorySync } from './shell/history'
+import { installErrorHandler } from './shell/errors'
 import { takeInvitation } from './shell/inviteLink'
 import { showTopPageAgain } from './shell/lifecycle'
 import { startUpdateCheck } from './shell/update'
 
 function start() {
   const app = createApp(App)
+  installErrorHandler(app, window)
   setupHttp({
     baseUrl: appSettings.baseUrl,
     store,

@@ -7,7 +7,7 @@ import { api } from '@/api/catalogue'
 import type { Tel } from '@/api/records/common'
 import { platform } from '@/platform'
 import { useClock } from './useCountdown'
-import { useDebounce } from './useDebounce'
+import { useTapGuard } from './useTapGuard'
 import { telFailure } from './validation'
 
 export const CODE_IDLE = 60
@@ -61,7 +61,7 @@ function useCodeCountdown(failure: () => string | null, request: () => Promise<{
     }
   }
 
-  const tap = useDebounce(send)
+  const tap = useTapGuard(send)
   /** The code button's tap; ignored while a count-down runs. */
   function hanldePostCode() {
     if (codeIdle.value) tap()

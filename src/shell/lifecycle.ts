@@ -5,6 +5,7 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { PageQuery } from './query'
 import type { Nav, PageEntry } from './nav'
+import { reportUnexpected } from './errors'
 
 type Handler<A extends unknown[] = []> = (...args: A) => unknown
 
@@ -50,9 +51,13 @@ export function currentPage(): PageContext | undefined {
   return inject(PAGE, undefined)
 }
 
-/** Runs every handler of a kind; the promise settles when all have, whatever their outcome. */
+/**
+ * Runs every handler of a kind; the promise settles when all have, whatever their outcome. What a
+ * handler threw goes to the app's error handler, which lets the API's own failures pass.
+ */
 export async function runHooks<A extends unknown[]>(handlers: Handler<A>[], ...args: A): Promise<void> {
-  await Promise.allSettled(handlers.map(async (handler) => handler(...args)))
+  const outcomes = await Promise.allSettled(handlers.map(async (handler) => handler(...args)))
+  for (const outcome of outcomes) if (outcome.status === 'rejected') reportUnexpected(outcome.reason)
 }
 
 export const onPageLoad = (handler: Handler<[PageQuery]>) => void usePage().hooks.load.push(handler)

@@ -6,6 +6,7 @@ import { afterEach, vi, type MockInstance } from 'vitest'
 import { setupHttp } from '@/api/client'
 import type { ApiEnvelope } from '@/api/http'
 import { platform, type Platform } from '@/platform'
+import { reportUnexpected, setUnexpectedReporter } from './errors'
 import { createPageContext, providePage, runHooks, type PageContext } from './lifecycle'
 import type { PageEntry } from './nav'
 import type { PageQuery } from './query'
@@ -14,6 +15,14 @@ import { store } from './store'
 
 // A page left mounted keeps shared timers (the one-second clock) running into the next test.
 enableAutoUnmount(afterEach)
+
+// An error that reaches the app's handler (a programming error, not the API's failure) fails the test.
+const unexpected: unknown[] = []
+setUnexpectedReporter((error) => unexpected.push(error))
+afterEach(() => {
+  const seen = unexpected.splice(0)
+  if (seen.length > 0) throw new AggregateError(seen, 'an unexpected error reached the app’s handler')
+})
 
 export interface MountedPage {
   wrapper: VueWrapper
@@ -63,7 +72,10 @@ export async function mountPage(
       return () => h(component)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: { config: { errorHandler: reportUnexpected } },
+  })
   await runHooks(context.hooks.load, query)
   await runHooks(context.hooks.show)
   await flushPromises()

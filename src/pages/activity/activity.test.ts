@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiEnvelope } from '@/api/http'
 import { operations } from '@/api/operations'
-import { TAP_DEBOUNCE_MS } from '@/composables/useDebounce'
+import { TAP_GUARD_MS } from '@/composables/useTapGuard'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Synthesis from './activity.vue'
 
@@ -69,7 +69,7 @@ describe('the synthesis screen', () => {
     await buttonByText(wrapper, '立即合成')!.trigger('click')
     await settle()
     await buttonByText(wrapper, '确定')!.trigger('click')
-    await wait(TAP_DEBOUNCE_MS + 50)
+    await wait(TAP_GUARD_MS + 50)
     await buttonByText(wrapper, '立即合成')!.trigger('click')
     await settle()
     expect(wrapper.find('.consume-confirm__row').exists()).toBe(false)
@@ -97,7 +97,7 @@ describe('the synthesis screen', () => {
     await buttonByText(wrapper, '立即合成')!.trigger('click')
     await settle()
     await buttonByText(wrapper, '确定')!.trigger('click')
-    await wait(TAP_DEBOUNCE_MS + 50)
+    await wait(TAP_GUARD_MS + 50)
     await settle()
     expect(spies.toast).toHaveBeenCalledWith('藏品#8不可用')
     expect(wrapper.get('.synthesis__slot').attributes('aria-pressed')).toBe('true')

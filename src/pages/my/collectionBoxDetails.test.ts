@@ -4,7 +4,7 @@ import { operations } from '@/api/operations'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
-import { TAP_DEBOUNCE_MS } from '@/composables/useDebounce'
+import { TAP_GUARD_MS } from '@/composables/useTapGuard'
 import CollectionBoxDetails from './collectionBoxDetails.vue'
 import OpenBlindbox from './openBlindbox.vue'
 
@@ -123,14 +123,14 @@ describe('blind-box copy screen', () => {
     vi.useFakeTimers()
     sheetButton('确认开启')!.click()
     sheetButton('确认开启')?.click()
-    await vi.advanceTimersByTimeAsync(TAP_DEBOUNCE_MS)
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
     const sent = [...order.filter((at) => at !== 0), 10].map((at) => held[at]!.id)
     expect(server.sent(OPEN)).toEqual([{ goods_code_ids: sent }])
     expect(spies.showLoading).toHaveBeenCalledWith('开启中...', { mask: true })
 
     // a tap on "开启" while the batch is out sends nothing more
     await button(wrapper, '开启')!.trigger('click')
-    await vi.advanceTimersByTimeAsync(TAP_DEBOUNCE_MS)
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
     expect(server.sent(OPEN)).toHaveLength(1)
 
     const success = { goods: [{ id: 90, code: '3', goods_info: { name: '应龙', cover: '' } }] }
@@ -151,14 +151,14 @@ describe('blind-box copy screen', () => {
     })
     vi.useFakeTimers()
     await button(wrapper, '开启')!.trigger('click')
-    await vi.advanceTimersByTimeAsync(TAP_DEBOUNCE_MS)
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
     expect(server.sent(OPEN)).toEqual([{ goods_code_ids: [31] }])
     expect(spies.toast).toHaveBeenCalledWith('请求格式不正确')
     expect(spies.hideLoading).toHaveBeenCalled()
     expect(replace).not.toHaveBeenCalled()
     // the guard is free again
     await button(wrapper, '开启')!.trigger('click')
-    await vi.advanceTimersByTimeAsync(TAP_DEBOUNCE_MS)
+    await vi.advanceTimersByTimeAsync(TAP_GUARD_MS)
     expect(server.sent(OPEN)).toHaveLength(2)
   })
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useDebounce } from './useDebounce'
+import { useTapGuard } from './useTapGuard'
 
-describe('tap debounce', () => {
+describe('tap guard', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('a burst of taps acts once, 500 ms after the first accepted tap', () => {
     const action = vi.fn()
-    const tap = useDebounce(action)
+    const tap = useTapGuard(action)
     tap('first')
     vi.advanceTimersByTime(200)
     tap('second')
@@ -24,7 +24,7 @@ describe('tap debounce', () => {
 
   it('accepts a tap again 500 ms after the last accepted one', () => {
     const action = vi.fn()
-    const tap = useDebounce(action)
+    const tap = useTapGuard(action)
     tap()
     vi.advanceTimersByTime(500)
     tap()
@@ -40,7 +40,7 @@ describe('tap debounce', () => {
     const action = vi.fn(
       () => new Promise<void>((resolve, reject) => (finish = () => answer().then(resolve, reject))),
     )
-    const tap = useDebounce(() => action().catch(() => undefined))
+    const tap = useTapGuard(() => action().catch(() => undefined))
     tap()
     await vi.advanceTimersByTimeAsync(500)
     tap()
@@ -56,10 +56,38 @@ describe('tap debounce', () => {
   it('drops the pending action when its owner goes away', () => {
     const action = vi.fn()
     const scope = effectScope()
-    const tap = scope.run(() => useDebounce(action))!
+    const tap = scope.run(() => useTapGuard(action))!
     tap()
     scope.stop()
     vi.advanceTimersByTime(1000)
     expect(action).not.toHaveBeenCalled()
+  })
+
+  it('rejects with what the action threw, and accepts a tap again after it', async () => {
+    const tap = useTapGuard(async () => {
+      await Promise.resolve()
+      throw new TypeError('broken')
+    })
+    const first = tap()
+    const caught = expect(first).rejects.toThrow(TypeError)
+    await vi.advanceTimersByTimeAsync(500)
+    await caught
+    expect(tap.busy.value).toBe(false)
+  })
+
+  it('with no wait runs the action at once and one at a time', async () => {
+    let finish: () => void = () => undefined
+    const action = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
+    const tap = useTapGuard(action, 0)
+    const first = tap()
+    expect(action).toHaveBeenCalledTimes(1)
+    expect(tap.busy.value).toBe(true)
+    await tap()
+    expect(action).toHaveBeenCalledTimes(1)
+    finish()
+    await first
+    expect(tap.busy.value).toBe(false)
+    void tap()
+    expect(action).toHaveBeenCalledTimes(2)
   })
 })

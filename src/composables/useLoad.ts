@@ -1,0 +1,57 @@
+// Data a screen asks for, with its state: `loading` while the latest load is out, `error` the API's
+// failure of the latest load (the client has shown why; `data` keeps what the screen had). A reply of
+// an older load is dropped, so a slow answer never overwrites a newer one. Anything but the API's
+// failure is a programming error and is thrown on.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ApiFailure } from '@/api/http'
+
+export interface Load<T, A extends unknown[]> {
+  data: ShallowRef<T | undefined>
+  loading: Ref<boolean>
+  error: ShallowRef<ApiFailure | undefined>
+  /** Loads again; settles when this load has, and rejects only with an unexpected error. */
+  reload: (...args: A) => Promise<void>
+  /** Makes every load out so far stale, as when the screen leaves what it asked about. */
+  drop: () => void
+}
+
+export interface LoadOptions<T> {
+  /** `loading` before the first load: true for a screen that loads as it opens */
+  loading?: boolean
+  /** takes each reply of the latest load, for state the screen keeps beside `data` */
+  onData?: (data: T) => void
+}
+
+export function useLoad<T, A extends unknown[] = []>(
+  fetch: (...args: A) => Promise<T>,
+  options: LoadOptions<T> = {},
+): Load<T, A> {
+  const data = shallowRef<T>()
+  const loading = ref(options.loading ?? false)
+  const error = shallowRef<ApiFailure>()
+  let latest = 0
+
+  async function reload(...args: A) {
+    const mine = ++latest
+    loading.value = true
+    try {
+      const reply = await fetch(...args)
+      if (mine !== latest) return
+      data.value = reply
+      error.value = undefined
+      options.onData?.(reply)
+    } catch (failure) {
+      if (!(failure instanceof ApiFailure)) throw failure
+      if (mine === latest) error.value = failure
+    } finally {
+      if (mine === latest) loading.value = false
+    }
+  }
+
+  function drop() {
+    latest += 1
+    loading.value = false
+  }
+
+  return { data, loading, error, reload, drop }
+}
