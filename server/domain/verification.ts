@@ -6,7 +6,6 @@ import { chinaDateTime } from './time.ts'
 
 const NOT_VERIFIED = 1
 export const VERIFIED = 2
-export const FAILED = 3
 
 export interface AuthRow {
   member_id: number

@@ -53,10 +53,6 @@ export const updateConfig = {
   appUpdateIcon: '',
 }
 
-export function getCurrentNo(callback: (installed: InstalledVersion) => void): void {
-  callback({ ...appVersion })
-}
-
 /** The app checks by itself on Android only, where a package can be installed. */
 export function startUpdateCheck(manual = false): void {
   if (!manual && platform.system().platform !== 'android') return
