@@ -36,7 +36,8 @@ function readJson(file) {
 
 step('lint', bin('eslint'), ['.'])
 step('format', bin('prettier'), ['--check', '.'])
-step('import cycles', process.execPath, [join(root, 'scripts', 'check-cycles.mjs'), root])
+step('import layers and cycles', bin('depcruise'), ['src', 'server'])
+step('unused files, exports and dependencies', bin('knip'), [])
 step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('type check (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 
