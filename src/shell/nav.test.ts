@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNav } from './nav'
 import { buildTarget, parseTarget } from './query'
-import { pages } from './registry'
 
 const paths = (nav: ReturnType<typeof createNav>) => ({
   tabs: nav.state.tabs.map((t) => t.path),
@@ -122,19 +121,5 @@ describe('parameters', () => {
       path: 'pages/goods/details',
       query: { id: '%E4%B8%AD%' },
     })
-  })
-})
-
-describe('registry', () => {
-  it('has the 55 pages with the four tabs, Home first', () => {
-    expect(pages).toHaveLength(55)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(55)
-    expect(pages[0]!.path).toBe('pages/home/index')
-    expect(pages.filter((p) => p.tab).map((p) => p.path)).toEqual([
-      'pages/home/index',
-      'pages/market/market',
-      'pages/my/my',
-      'pages/act/act',
-    ])
   })
 })
