@@ -37,6 +37,7 @@ declare module 'vue' {
     NoticeList: typeof import('./components/NoticeList.vue')['default']
     NoticeTicker: typeof import('./components/NoticeTicker.vue')['default']
     OrderSummary: typeof import('./components/OrderSummary.vue')['default']
+    PagedList: typeof import('./components/common/PagedList.vue')['default']
     PayNotes: typeof import('./components/PayNotes.vue')['default']
     PayPlatformList: typeof import('./components/PayPlatformList.vue')['default']
     RegionPicker: typeof import('./components/RegionPicker.vue')['default']
@@ -63,6 +64,6 @@ declare module 'vue' {
     VanSwipeCell: typeof import('vant/es')['SwipeCell']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
-    WindowedList: typeof import('./components/WindowedList.vue')['default']
+    WindowedList: typeof import('./components/common/WindowedList.vue')['default']
   }
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { runHooks } from '@/shell/lifecycle'
+import { mountPage } from '@/shell/testing'
 import { usePagedList } from './paging'
 import { ApiFailure, type ApiEnvelope } from './http'
 import type { PagedResult } from './records/common'
@@ -41,13 +44,14 @@ function harness() {
 }
 
 describe('paged list', () => {
-  it('three items and no next page: nomore, and reaching the bottom sends nothing', async () => {
+  it('three items and no next page: done, and reaching the bottom sends nothing', async () => {
     const h = harness()
+    expect(h.list.state.value).toBe('idle')
     void h.list.loadPage()
-    expect(h.list.pageStatus.value).toBe('loading')
+    expect(h.list.state.value).toBe('loading')
     await h.answer(0, [1, 2, 3], false)
     expect(h.list.list.value).toEqual([1, 2, 3])
-    expect(h.list.pageStatus.value).toBe('nomore')
+    expect(h.list.state.value).toBe('done')
     await h.list.reachBottom()
     expect(h.calls).toHaveLength(1)
   })
@@ -56,6 +60,7 @@ describe('paged list', () => {
     const h = harness()
     void h.list.loadPage()
     await h.answer(0, [1, 2, 3], true)
+    expect(h.list.state.value).toBe('more')
     void h.list.reachBottom()
     expect(h.calls[1]!.page).toBe(2)
     await h.answer(1, [4, 5, 6], true)
@@ -80,20 +85,30 @@ describe('paged list', () => {
     expect(h.calls).toHaveLength(1)
   })
 
-  it('a failed page can be tried again, also the first', async () => {
+  it('a failed page is an error and can be tried again, also the first', async () => {
     const h = harness()
     void h.list.loadPage()
     await h.failCall(0)
-    expect(h.list.pageStatus.value).toBe('loadmore')
-    expect(h.list.failed.value).toBe(true)
+    expect(h.list.state.value).toBe('error')
+    expect(h.list.list.value).toEqual([])
     void h.list.reachBottom()
     expect(h.calls[1]!.page).toBe(1)
     await h.answer(1, [1, 2, 3], true)
     void h.list.reachBottom()
     await h.failCall(2)
+    expect(h.list.state.value).toBe('error')
     expect(h.list.list.value).toEqual([1, 2, 3])
     void h.list.reachBottom()
     expect(h.calls[3]!.page).toBe(2)
+  })
+
+  it('a failure of an older filter leaves the newer list as it is', async () => {
+    const h = harness()
+    void h.list.loadPage()
+    void h.list.reload()
+    await h.answer(1, [9], false)
+    await h.failCall(0)
+    expect(h.list.state.value).toBe('done')
   })
 
   it('drops a reply that belongs to an older filter', async () => {
@@ -103,7 +118,7 @@ describe('paged list', () => {
     await h.answer(1, [9], false)
     await h.answer(0, [1, 2, 3], true)
     expect(h.list.list.value).toEqual([9])
-    expect(h.list.pageStatus.value).toBe('nomore')
+    expect(h.list.state.value).toBe('done')
   })
 
   it('an empty first page leaves an empty list', async () => {
@@ -111,6 +126,34 @@ describe('paged list', () => {
     void h.list.loadPage()
     await h.answer(0, [], false)
     expect(h.list.list.value).toEqual([])
-    expect(h.list.pageStatus.value).toBe('nomore')
+    expect(h.list.state.value).toBe('done')
+  })
+})
+
+describe('paged list of a page', () => {
+  it('reaching the bottom of a page that is not on top loads nothing', async () => {
+    const asked: number[] = []
+    let list: ReturnType<typeof usePagedList<number>> | undefined
+    const Page = defineComponent({
+      setup() {
+        list = usePagedList<number>({
+          ps: 1,
+          fetchPage: async (page) => {
+            asked.push(page)
+            return { code: 200, msg: '', data: { current_page: page, next_page_url: 'more', data: [page] } }
+          },
+        })
+        return () => null
+      },
+    })
+    const { context } = await mountPage(Page, 'pages/my/flowDoc')
+    let onTop = false
+    context.isTop = () => onTop
+    await list!.loadPage()
+    await runHooks(context.hooks.reachBottom)
+    expect(asked).toEqual([1])
+    onTop = true
+    await runHooks(context.hooks.reachBottom)
+    expect(asked).toEqual([1, 2])
   })
 })

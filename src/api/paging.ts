@@ -1,12 +1,16 @@
 // The one engine behind every paged list: page number, accumulated items, the last page object and
-// the load-more status. Replies that belong to an older filter or refresh are dropped; a failed page
-// can be asked for again; reaching the bottom while a page is out does nothing.
+// one state. Replies that belong to an older filter or refresh are dropped; a failed page can be asked
+// for again; reaching the bottom while a page is out, or while the page is hidden, does nothing.
 import { ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { ApiEnvelope } from './http'
 import type { PagedResult } from './records/common'
-import { onPullDownRefresh, onReachBottom } from '@/shell/lifecycle'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/shell/lifecycle'
 
-export type ListStatus = 'loadmore' | 'loading' | 'nomore'
+/**
+ * `idle` nothing asked yet; `loading` a page is out; `more` a further page exists; `done` the last
+ * page has arrived; `error` the last page asked for failed and may be asked for again.
+ */
+export type PageState = 'idle' | 'loading' | 'more' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   ps: number
@@ -15,32 +19,30 @@ export interface PagedListOptions<T> {
   bindPage?: boolean
 }
 
-export interface PagedList<T> {
+export interface Paginator<T> {
   list: Ref<T[]>
   page: Ref<number>
   pageData: ShallowRef<PagedResult<T> | undefined>
-  pageStatus: Ref<ListStatus>
-  /** true once a page request failed and may be tried again */
-  failed: Ref<boolean>
+  state: Readonly<Ref<PageState>>
   loadPage(): Promise<void>
   /** empty the list and load page 1: a new filter, a refresh, or a page that reloads on show */
   reload(): Promise<void>
+  /** the next page, or the failed one again */
   reachBottom(): Promise<void>
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>(options: PagedListOptions<T>): Paginator<T> {
   const list = ref([]) as Ref<T[]>
   const page = ref(1)
   const pageData = shallowRef<PagedResult<T>>()
-  const pageStatus = ref<ListStatus>('loadmore')
-  const failed = ref(false)
+  const state = ref<PageState>('idle')
+  const owner = options.bindPage === false ? undefined : usePage()
   let generation = 0
   let inFlight: Promise<void> | undefined
 
   function loadPage(): Promise<void> {
     const mine = generation
-    pageStatus.value = 'loading'
-    failed.value = false
+    state.value = 'loading'
     const request = options.fetchPage(page.value, options.ps).then(
       ({ data }) => {
         if (mine !== generation) return
@@ -48,12 +50,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         page.value = data.current_page + 1
         // joined from the raw rows: reading a long list through its reactive wrapper costs a proxy per row
         list.value = [...toRaw(list.value), ...data.data]
-        pageStatus.value = data.next_page_url ? 'loadmore' : 'nomore'
+        state.value = data.next_page_url ? 'more' : 'done'
       },
       () => {
-        if (mine !== generation) return
-        pageStatus.value = 'loadmore'
-        failed.value = true
+        if (mine === generation) state.value = 'error'
       },
     )
     const settled = request.finally(() => {
@@ -72,14 +72,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   async function reachBottom(): Promise<void> {
-    if (inFlight) return
-    if (failed.value || pageData.value?.next_page_url) await loadPage()
+    if (inFlight || (owner && !owner.isTop())) return
+    if (state.value === 'more' || state.value === 'error') await loadPage()
   }
 
-  if (options.bindPage !== false) {
+  if (owner) {
     onReachBottom(reachBottom)
     onPullDownRefresh(reload)
   }
 
-  return { list, page, pageData, pageStatus, failed, loadPage, reload, reachBottom }
+  return { list, page, pageData, state, loadPage, reload, reachBottom }
 }

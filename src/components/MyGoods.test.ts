@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { operations } from '@/api/operations'
 import { goodsGroup } from '@/api/records/holdings'
-import { fakeServer, stubPlatform } from '@/shell/testing'
+import { fakeServer, pagerOf, stubPlatform } from '@/shell/testing'
 import { store } from '@/shell/store'
 import MyGoods from './MyGoods.vue'
 
@@ -26,7 +26,7 @@ describe('myGoods follow heart', () => {
       [path('focusGoods')]: () =>
         new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '关注成功' }))),
     })
-    const wrapper = mount(MyGoods, { props: { list: [row], listType: 1 } })
+    const wrapper = mount(MyGoods, { props: { pager: await pagerOf([row]), listType: 1 } })
     await flushPromises()
     const heart = () => wrapper.get('.my-goods__heart')
     await heart().trigger('click')

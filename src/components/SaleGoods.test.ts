@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { goodsSale } from '@/api/records/sale'
 import { marketGoodsGroup } from '@/api/records/market'
+import { pagerOf } from '@/shell/testing'
 import SaleGoods from './SaleGoods.vue'
 import Goods from './Goods.vue'
 
@@ -26,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('saleGoods', () => {
   it('turns a count-down into "火热进行中" when it reaches zero, without a new list', async () => {
-    const wrapper = mount(SaleGoods, { props: { list: [sale(1)] } })
+    const wrapper = mount(SaleGoods, { props: { pager: await pagerOf([sale(1)]) } })
     expect(wrapper.get('.sale-goods__strip').text()).toBe('开始后：00:00:03')
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.get('.sale-goods__strip').text()).toBe('开始后：00:00:02')
@@ -36,9 +38,11 @@ describe('saleGoods', () => {
   })
 
   it('counts the cards of a later page from the time they arrive', async () => {
-    const wrapper = mount(SaleGoods, { props: { list: [sale(1, { begin_at: T0 + 600 })] } })
+    const pager = await pagerOf([sale(1, { begin_at: T0 + 600 })])
+    const wrapper = mount(SaleGoods, { props: { pager } })
     await vi.advanceTimersByTimeAsync(120_000)
-    await wrapper.setProps({ list: [sale(1, { begin_at: T0 + 600 }), sale(2, { begin_at: T0 + 600 })] })
+    pager.list.value = [...pager.list.value, sale(2, { begin_at: T0 + 600 })]
+    await nextTick()
     expect(wrapper.findAll('.sale-goods__strip').map((s) => s.text())).toEqual([
       '开始后：00:08:00',
       '开始后：00:08:00',
@@ -49,11 +53,11 @@ describe('saleGoods', () => {
   it('reports the tapped card by its sale id and shows the card fields', async () => {
     const wrapper = mount(SaleGoods, {
       props: {
-        list: [
+        pager: await pagerOf([
           sale(4, {
             goods_info: { name: '青鸾', build: 500, author_info: { name: '墨白', avatar: '/a.png' } },
           }),
-        ],
+        ]),
       },
     })
     expect(wrapper.get('.sale-goods__body').text()).toBe('青鸾墨白限量500 份￥9.90')
@@ -75,15 +79,15 @@ describe('goods', () => {
   it.each([
     [0, true],
     [2, false],
-  ])('a card with %i copies on the market carries the badge: %s', (count, badge) => {
-    const wrapper = mount(Goods, { props: { list: [group(count)] } })
+  ])('a card with %i copies on the market carries the badge: %s', async (count, badge) => {
+    const wrapper = mount(Goods, { props: { pager: await pagerOf([group(count)]) } })
     expect(wrapper.find('.goods__out').exists()).toBe(badge)
     expect(wrapper.get('.goods__circulation').text()).toBe('流通：97 份')
     expect(wrapper.get('.goods__cover').attributes('src')).toBe('/files/c.png?image_process=resize,l_350')
   })
 
   it('reports a tap by goods id', async () => {
-    const wrapper = mount(Goods, { props: { list: [group(1)] } })
+    const wrapper = mount(Goods, { props: { pager: await pagerOf([group(1)]) } })
     await wrapper.get('button').trigger('click')
     expect(wrapper.emitted('click')).toEqual([[8]])
   })

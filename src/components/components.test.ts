@@ -85,13 +85,15 @@ describe('agreement', () => {
 
 describe('loadMore', () => {
   it.each([
-    ['loadmore', '上拉加载更多', 1],
+    ['more', '上拉加载更多', 1],
     ['loading', '加载中...', 0],
-    ['nomore', '没有更多了', 0],
-  ] as const)('%s shows "%s"; a tap asks for a page %i times', async (status, text, loads) => {
-    const wrapper = mount(LoadMore, { props: { status } })
+    ['done', '没有更多了', 0],
+    ['error', '加载失败，点击重试', 1],
+  ] as const)('%s shows "%s"; a tap asks for a page %i times', async (state, text, loads) => {
+    const wrapper = mount(LoadMore, { props: { state } })
     expect(wrapper.text()).toBe(text)
-    await wrapper.trigger('click')
+    const retry = wrapper.find('button')
+    await (retry.exists() ? retry : wrapper).trigger('click')
     expect(wrapper.emitted('load') ?? []).toHaveLength(loads)
   })
 })

@@ -5,6 +5,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, vi, type MockInstance } from 'vitest'
 import { setupHttp } from '@/api/client'
 import type { ApiEnvelope } from '@/api/http'
+import { usePagedList, type Paginator } from '@/api/paging'
 import { platform, type Platform } from '@/platform'
 import { reportUnexpected, setUnexpectedReporter } from './errors'
 import { createPageContext, providePage, runHooks, type PageContext } from './lifecycle'
@@ -155,4 +156,19 @@ export function stubPlatform(): PlatformSpies {
     hideLoading: vi.spyOn(platform, 'hideLoading').mockImplementation(() => undefined),
     copy: vi.spyOn(platform, 'copy').mockResolvedValue(true),
   }
+}
+
+/** A paged list that holds `items` as its one and last page, for mounting a component that draws one. */
+export async function pagerOf<T>(items: T[]): Promise<Paginator<T>> {
+  const pager = usePagedList<T>({
+    ps: items.length,
+    bindPage: false,
+    fetchPage: async () => ({
+      code: 200,
+      msg: '',
+      data: { current_page: 1, next_page_url: null, data: items },
+    }),
+  })
+  await pager.loadPage()
+  return pager
 }

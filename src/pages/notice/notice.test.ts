@@ -79,6 +79,7 @@ describe('notice search', () => {
     const { wrapper, context } = await mountPage(SearchPage, 'pages/notice/search')
     await runHooks(context.hooks.reachBottom)
     expect(fake.sent(LIST)).toEqual([])
+    await vi.dynamicImportSettled()
     expect(wrapper.find('.empty-state').exists()).toBe(true)
 
     await wrapper.get('input[placeholder="请输入搜索内容"]').setValue('维护')
