@@ -8,7 +8,7 @@ import { isEmpty, openDb } from './db.ts'
 import { startOrderExpiry } from './domain/orderScenes.ts'
 import { DEFAULT_RANDOM_SEED, cryptoRandom, seededRandom, type Random } from './domain/random.ts'
 import { createFileStore } from './files.ts'
-import { refuseOverload } from './pressure.ts'
+import { DEFAULT_LIMITS, refuseOverload } from './pressure.ts'
 import { UNLISTENED_ORIGIN, listeningOrigin } from './origin.ts'
 import { API_PREFIX, BUSY_MSG, MALFORMED, mountUnbuilt, type ServerDeps } from './http.ts'
 import { activityRoutes } from './routes/activity.ts'
@@ -56,6 +56,8 @@ export interface AppOptions {
   randomSeed?: number
   /** the origin of every address handed out (`publicUrlOrigin`); by default where the server listens */
   publicOrigin?: string
+  /** refuses API requests while the event loop runs late: for a server with its process to itself */
+  watchLoop?: boolean
 }
 
 const CORS_HEADERS = 'client-os, client-version, face-to, token, content-type'
@@ -123,7 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origin = req.headers.origin
     if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
   })
-  refuseOverload(app, (req) => isApiPath(req.url))
+  refuseOverload(
+    app,
+    (req) => isApiPath(req.url),
+    options.watchLoop ? DEFAULT_LIMITS : { ...DEFAULT_LIMITS, maxLagMs: null },
+  )
   app.options('/*', (_req, reply) =>
     reply
       .code(204)

@@ -58,7 +58,8 @@ CREATE TABLE IF NOT EXISTS series (
   sort INTEGER NOT NULL DEFAULT 0
 );
 -- A collectible or a blind box (type 2). out_cnt counts the copies issued so far, and so the next copy's
--- number is out_cnt + 1; broken_cnt counts destroyed ones. Pictures are server paths ("/files/x.png").
+-- number is out_cnt + 1; broken_cnt counts destroyed ones; promised_cnt counts its unpaid first-sale orders,
+-- lapsed or not (kept by the triggers below). Pictures are server paths ("/files/x.png").
 CREATE TABLE IF NOT EXISTS goods (
   id INTEGER PRIMARY KEY,
   series_id INTEGER REFERENCES series(id),
@@ -68,6 +69,7 @@ CREATE TABLE IF NOT EXISTS goods (
   build INTEGER NOT NULL,
   out_cnt INTEGER NOT NULL DEFAULT 0,
   broken_cnt INTEGER NOT NULL DEFAULT 0,
+  promised_cnt INTEGER NOT NULL DEFAULT 0,
   issuer_name TEXT NOT NULL DEFAULT '',
   issuer_avatar TEXT NOT NULL DEFAULT '',
   author_name TEXT NOT NULL DEFAULT '',
@@ -521,15 +523,37 @@ CREATE TABLE IF NOT EXISTS listing_terms (
 );
 `
 
+// goods.promised_cnt follows every order that becomes or stops being an unpaid first-sale order, whichever
+// path changes it, in the same transaction: counting a sale's thousands of unpaid orders on every order
+// would cost more the more it sells.
+const promisedTriggers = `
+CREATE TRIGGER IF NOT EXISTS orders_promise AFTER INSERT ON orders
+  WHEN NEW.scene = 'goods_sale' AND NEW.pay_status = 1
+  BEGIN UPDATE goods SET promised_cnt = promised_cnt + 1 WHERE id = NEW.goods_id; END;
+CREATE TRIGGER IF NOT EXISTS orders_promise_status AFTER UPDATE OF pay_status ON orders
+  WHEN NEW.scene = 'goods_sale' AND (OLD.pay_status = 1) <> (NEW.pay_status = 1)
+  BEGIN UPDATE goods SET promised_cnt = promised_cnt + IIF(NEW.pay_status = 1, 1, -1) WHERE id = NEW.goods_id; END;
+CREATE TRIGGER IF NOT EXISTS orders_promise_gone AFTER DELETE ON orders
+  WHEN OLD.scene = 'goods_sale' AND OLD.pay_status = 1
+  BEGIN UPDATE goods SET promised_cnt = promised_cnt - 1 WHERE id = OLD.goods_id; END;
+`
+
 /** Opens (and creates) the database; times in the tables are milliseconds since the epoch. */
 export function openDb(file: string): Db {
   const db = new Database(file)
   reuseStatements(db)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // With the log, a commit then waits for no disk flush and still survives the process dying mid-way;
+    // only a power cut may lose the last commits, which a development server can afford.
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.exec(schema)
   addPrizeChances(db)
   addSmsWrongTries(db)
+  addPromisedCount(db)
+  db.exec(promisedTriggers)
   return db
 }
 
@@ -549,6 +573,15 @@ function addSmsWrongTries(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]
   if (!columns.some((column) => column.name === 'wrong_tries'))
     db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
+}
+
+/** A database made before goods counted their unpaid first-sale orders gets the column, filled from them. */
+function addPromisedCount(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]
+  if (columns.some((column) => column.name === 'promised_cnt')) return
+  db.exec(`ALTER TABLE goods ADD COLUMN promised_cnt INTEGER NOT NULL DEFAULT 0;
+    UPDATE goods SET promised_cnt = (SELECT COUNT(*) FROM orders o
+      WHERE o.scene = 'goods_sale' AND o.goods_id = goods.id AND o.pay_status = 1);`)
 }
 
 /** Far more than the distinct statements the server runs; bounds what a text built per call could keep. */

@@ -50,6 +50,7 @@ const app = await buildApp({
   log: values.log,
   randomSeed,
   publicOrigin,
+  watchLoop: true,
 })
 
 try {

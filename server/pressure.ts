@@ -11,17 +11,20 @@ export interface PressureLimits {
   maxInFlight: number
   /**
    * How late the event loop may run, in ms, on average: requests that arrive faster than they are served
-   * wait in the sockets, unseen by any count, and show as a loop that runs late at every turn.
+   * wait in the sockets, unseen by any count, and show as a loop that runs late at every turn. Null: not
+   * watched, for an app that shares its loop with the code calling it (tests).
    */
-  maxLagMs: number
+  maxLagMs: number | null
   /** How often the loop's lateness is checked, in ms. */
   checkEveryMs: number
 }
 
 export const DEFAULT_LIMITS: PressureLimits = { maxInFlight: 1000, maxLagMs: 50, checkEveryMs: 10 }
 
-/** Weight of the latest check in the average: a single pause of the collector does not trip it. */
+// The average weighs the latest check by a tenth and counts no check as later than twice the limit, so
+// one long pause (a collection, a big reply) refuses nothing: only a loop late at turn after turn does.
 const LAG_WEIGHT = 0.1
+const LAG_CAP = 2
 
 /**
  * Answers HTTP 503 with the envelope to the requests `applies` picks while over a limit, and tells
@@ -34,18 +37,21 @@ export function refuseOverload(
 ): void {
   let inFlight = 0
   let lag = 0
-  let due = performance.now() + limits.checkEveryMs
-  const check = setInterval(() => {
-    const now = performance.now()
-    lag += (Math.max(0, now - due) - lag) * LAG_WEIGHT
-    due = now + limits.checkEveryMs
-  }, limits.checkEveryMs)
-  check.unref()
-  app.addHook('onClose', async () => clearInterval(check))
+  const { maxLagMs } = limits
+  if (maxLagMs !== null) {
+    let due = performance.now() + limits.checkEveryMs
+    const check = setInterval(() => {
+      const now = performance.now()
+      lag += (Math.min(Math.max(0, now - due), maxLagMs * LAG_CAP) - lag) * LAG_WEIGHT
+      due = now + limits.checkEveryMs
+    }, limits.checkEveryMs)
+    check.unref()
+    app.addHook('onClose', async () => clearInterval(check))
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     if (!applies(req)) return
-    if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
+    if (inFlight >= limits.maxInFlight || (maxLagMs !== null && lag > maxLagMs)) {
       return reply
         .code(503)
         .header('retry-after', '1')

@@ -63,8 +63,9 @@ export function recordFlow(
 
 // A first-sale order issues its copy only when paid, so the copies promised to unpaid orders still in
 // their payment window are held back from every other way of issuing (gifts, prizes, boxes, new orders).
-const PROMISED = `(SELECT COUNT(*) FROM orders o WHERE o.scene = 'goods_sale' AND o.goods_id = goods.id
-  AND o.pay_status = ${UNPAID} AND o.end_pay_at >= @now)`
+// promised_cnt counts them all; the few past their window that expiry has not reached yet are taken off.
+const PROMISED = `(goods.promised_cnt - (SELECT COUNT(*) FROM orders o WHERE o.scene = 'goods_sale'
+  AND o.goods_id = goods.id AND o.pay_status = ${UNPAID} AND o.end_pay_at < @now))`
 
 /** How many copies of a goods can still be issued or promised; 0 when it does not exist. */
 export function copiesLeft(db: Db, goodsId: number, now: number): number {

@@ -2,12 +2,20 @@
 // What keeps the server answering under load: statements prepared once, a page of a list read in a fixed
 // few queries however long it is, and work beyond what the server can take refused at once.
 import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { operations, type OperationName } from '../../src/api/operations.ts'
-import { openDb } from '../db.ts'
+import { buildApp } from '../app.ts'
+import { openDb, type Db } from '../db.ts'
+import { cancelOrder, expireOrders } from '../domain/orderScenes.ts'
+import { PAY_WINDOW, orderRow } from '../domain/orders.ts'
+import { unixNow } from '../domain/time.ts'
 import { BUSY_MSG, type Envelope } from '../http.ts'
 import { refuseOverload } from '../pressure.ts'
 import { testServer } from '../testing.ts'
+import { cashierPage, count, dataOf, members } from './fixtures.ts'
 
 const path = (name: OperationName) => `/api${operations[name][1]}`
 
@@ -24,7 +32,6 @@ describe('prepared statements', () => {
 
 describe('a page of a list', () => {
   const DEMO = { tel: '13800138000', password: 'velmora123' }
-  type Db = ReturnType<typeof openDb>
   const ids = (db: Db, sql: string) => (db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
   const demoId = `(SELECT id FROM members WHERE tel = '${DEMO.tel}')`
   const paged = (args: object) => () => [
@@ -88,6 +95,75 @@ describe('a page of a list', () => {
   )
 })
 
+describe('copies promised to unpaid orders', () => {
+  const SALE_ORDER = path('postSaleOrder')
+  const SALE_ID = 2
+  const LL = 11
+  const unpaid = (store: Db, goodsId: number) =>
+    count(
+      store,
+      "SELECT COUNT(*) AS n FROM orders WHERE scene = 'goods_sale' AND goods_id = ? AND pay_status = 1",
+      goodsId,
+    )
+  const promised = (store: Db, goodsId: number) =>
+    count(store, 'SELECT promised_cnt AS n FROM goods WHERE id = ?', goodsId)
+
+  it('are counted on the goods as orders are made, paid, cancelled and time out', async () => {
+    const server = await testServer()
+    const store = server.app.deps.db
+    const { goods_id: goodsId } = store
+      .prepare('SELECT goods_id FROM goods_sales WHERE id = ?')
+      .get(SALE_ID) as {
+      goods_id: number
+    }
+    const buyers = await members(server, 4, { wallets: [LL] })
+    const before = promised(store, goodsId)
+    expect(before).toBe(unpaid(store, goodsId))
+    const ids: number[] = []
+    for (const buyer of buyers) {
+      const reply = await server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, buyer.token)
+      ids.push(dataOf<{ order_id: number }>(reply).order_id)
+    }
+    expect(promised(store, goodsId)).toBe(before + 4)
+    const confirm = await cashierPage(server, buyers[0]!.token, ids[0]!, LL)
+    await confirm()
+    cancelOrder(store, orderRow(store, ids[1]!)!, unixNow(server.app.deps.now))
+    expect(promised(store, goodsId)).toBe(before + 2)
+    server.advance((PAY_WINDOW + 1) * 1000)
+    expireOrders(store, unixNow(server.app.deps.now))
+    expect(promised(store, goodsId)).toBe(before)
+    expect(promised(store, goodsId)).toBe(unpaid(store, goodsId))
+  })
+
+  it('of a database made before they were counted are counted when it opens', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-promised-'))
+    const file = join(dir, 'old.sqlite')
+    const old = openDb(file)
+    const goods = old
+      .prepare("INSERT INTO goods (name, cover, build, created_at) VALUES ('旧藏品', '/c.png', 10, 0)")
+      .run().lastInsertRowid
+    const member = old
+      .prepare(
+        "INSERT INTO members (tel, password_hash, nickname, invite_code, avata_acc, created_at) VALUES ('17700000000', '', '', 'AAAAAA', '', 0)",
+      )
+      .run().lastInsertRowid
+    const order = old.prepare(
+      `INSERT INTO orders (order_no, member_id, scene, amount, pay_status, end_pay_at, goods_id, created_at)
+       VALUES (?, ?, 'goods_sale', '1.00', ?, 0, ?, 0)`,
+    )
+    order.run('A1', member, 1, goods)
+    order.run('A2', member, 1, goods)
+    order.run('A3', member, 2, goods)
+    old.exec(`DROP TRIGGER orders_promise; DROP TRIGGER orders_promise_status; DROP TRIGGER orders_promise_gone;
+      ALTER TABLE goods DROP COLUMN promised_cnt;`)
+    old.close()
+    const reopened = openDb(file)
+    expect(promised(reopened, Number(goods))).toBe(2)
+    reopened.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
+
 describe('work beyond what the server can take', () => {
   const apps: { close(): Promise<unknown> }[] = []
   afterEach(async () => {
@@ -131,22 +207,29 @@ describe('work beyond what the server can take', () => {
     expect((await app.inject('/api/slow')).statusCode).toBe(200)
   })
 
+  /** A server watching its loop, as one with its process to itself does. */
+  async function watchingServer() {
+    const app = await buildApp({ db: ':memory:', watchLoop: true })
+    apps.push(app)
+    return app
+  }
+  const list = { method: 'GET', url: path('goodsSaleList') } as const
+
   it('while the event loop runs late at every turn, the API answers 503 and recovers once it is idle', async () => {
-    const server = await testServer()
-    const list = { method: 'GET', url: path('goodsSaleList') } as const
+    const app = await watchingServer()
     await overload(1500)
-    const refused = await server.app.inject(list)
+    const refused = await app.inject(list)
     expect(refused.statusCode).toBe(503)
     expect(refused.json<Envelope>()).toEqual({ code: 503, msg: BUSY_MSG, data: null })
     await new Promise((resolve) => setTimeout(resolve, 500))
-    expect((await server.app.inject(list)).json<Envelope>().code).toBe(200)
+    expect((await app.inject(list)).json<Envelope>().code).toBe(200)
   })
 
-  it('a single long pause does not refuse anything', async () => {
-    const server = await testServer()
-    const until = performance.now() + 300
+  it('one long pause refuses nothing', async () => {
+    const app = await watchingServer()
+    const until = performance.now() + 1000
     while (performance.now() < until);
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect((await server.app.inject({ method: 'GET', url: path('goodsSaleList') })).statusCode).toBe(200)
+    expect((await app.inject(list)).statusCode).toBe(200)
   })
 })
