@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { test, expect } from './fixtures'
 
 // The registry as written in the source: every page with its title.
@@ -8,9 +8,14 @@ const registry = [
   ),
 ].map(([, path, title]) => ({ path: path!, title: title! }))
 
+// The page files on disk, so that the walk below is known to cover every page the app has.
+const pageFiles = readdirSync(new URL('../src/pages', import.meta.url), { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.vue'))
+  .map((file) => `pages/${file.slice(0, -'.vue'.length)}`)
+
 test('every registered page opens by its hash link with its title', async ({ page }, info) => {
   test.skip(info.project.name !== 'android', 'the same pages on every phone')
-  expect(registry).toHaveLength(55)
+  expect(registry.map(({ path }) => path).sort()).toEqual(pageFiles.sort())
   for (const { path, title } of registry) {
     await page.goto('about:blank')
     await page.goto(`/#/${path}`)
