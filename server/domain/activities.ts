@@ -1,7 +1,6 @@
 // Activities and their channels: when a channel may be joined, the recipes it offers, and handing in
-// copies for a synthesis. A draw channel plugs in its own outcome through `registerChannelKind`, so
-// this module never imports the lottery; every kind shares the window check, the hand-in of copies
-// and the record row.
+// copies for a synthesis. A draw channel has its own outcome (draws.ts); channels.ts says which kind a
+// channel is. Every kind shares the window check, the hand-in of copies and the record row.
 import type { Db } from '../db.ts'
 import { MALFORMED, refuse } from '../http.ts'
 import { FREE, destroyCopy, issueCopy, type CopySnapshot } from './copies.ts'
@@ -120,14 +119,8 @@ export function channelWindow(channel: ChannelRow, now: number): { join_now: boo
   return { join_now: true, msg: '' }
 }
 
-const kinds = new Map<string, ChannelKind>()
-
-/** A channel `type` with an outcome of its own; every other type is a synthesis. */
-export function registerChannelKind(type: string, kind: ChannelKind): void {
-  kinds.set(type, kind)
-}
-
-const synthesis: ChannelKind = {
+/** The outcome of every channel type that has none of its own. */
+export const synthesisKind: ChannelKind = {
   covert({ db, memberId, material, choice, now, random }) {
     if (material.kind !== 'recipe') refuse('合成方式不存在')
     const materials = takeMaterials(db, memberId, slotsOf(material), choice, now)
@@ -137,10 +130,6 @@ const synthesis: ChannelKind = {
       : []
     return { gifts, materials, isLucky: lucky && gifts.length > 0 }
   },
-}
-
-export function kindOf(channel: ChannelRow): ChannelKind {
-  return kinds.get(channel.type) ?? synthesis
 }
 
 /** The request's `material`: one list of copy ids per slot. */
@@ -229,31 +218,6 @@ function grantGifts(
     const { code } = db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }
     return { id, code, goods_id: goodsId }
   })
-}
-
-/** One synthesis or draw: checked against the channel's window again, then done in one transaction. */
-export function covert(db: Db, memberId: number, args: Record<string, unknown>, now: number, random: Random) {
-  const materialId = Number(args.material_id)
-  if (!Number.isSafeInteger(materialId) || materialId <= 0) refuse(MALFORMED)
-  const material = db.prepare('SELECT * FROM channel_materials WHERE id = ?').get(materialId) as
-    MaterialRow | undefined
-  if (!material) refuse('合成方式不存在')
-  const channel = channelRow(db, material.channel_id)!
-  const window = channelWindow(channel, now)
-  if (!window.join_now) refuse(window.msg)
-  const kind = kindOf(channel)
-  return db.transaction(() => {
-    const outcome = kind.covert({ db, memberId, channel, material, choice: args.material, now, random })
-    recordActivity(db, {
-      memberId,
-      activityId: channel.activity_id,
-      channelId: channel.id,
-      type: channel.type === 'draw' ? 'draw' : 'compose',
-      outcome,
-      at: now,
-    })
-    return outcome
-  })()
 }
 
 /** One row of the member's activity record: what a synthesis or draw handed in and gave. */

@@ -9,13 +9,12 @@ import {
   channelRow,
   channelWindow,
   channelsOf,
-  covert,
-  kindOf,
   recipesOf,
   slotsOf,
   type ChannelRow,
   type MaterialRow,
 } from '../domain/activities.ts'
+import { covert, kindOf } from '../domain/channels.ts'
 import { unixNow } from '../domain/time.ts'
 import { copyEntries } from '../views/copies.ts'
 import { absoluteFor, goodsInfoById, type Absolute } from '../views/goods.ts'

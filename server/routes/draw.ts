@@ -2,15 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { idArg } from '../args.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
-import { registerChannelKind } from '../domain/activities.ts'
-import { drawKind, drawLogs } from '../domain/draws.ts'
+import { drawLogs } from '../domain/draws.ts'
 import { copyEntries } from '../views/copies.ts'
 import { absoluteFor } from '../views/goods.ts'
 
 export function drawRoutes(app: FastifyInstance): void {
-  // Channels of type "draw" draw by their prize table instead of granting a recipe's gifts.
-  registerChannelKind('draw', drawKind)
-
   defineOperation(app, 'drawLog', { member: true }, ({ args, member, req, deps }) => {
     const activityId = idArg(args, 'activity_id')
     if (activityId === null) refuse('活动不存在')
