@@ -115,6 +115,37 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   ).toBeVisible()
 })
 
+test('the consign screen opened by a link or reloaded reads the copy it names and opens its form', async ({
+  app,
+  page,
+}) => {
+  const { codeId } = await memberWithCopy(app)
+  const consign = app.screen('pages/my/consignments')
+  const expectOpenForm = async () => {
+    await expect(consign.locator('.consign__name')).toHaveText(GOODS)
+    await expect(consign.getByLabel('寄售价格')).toBeEnabled()
+    await expect(consign.getByRole('button', { name: '确认寄售' })).toBeEnabled()
+  }
+
+  // a link, with nothing handed over on this phone
+  await app.open(`pages/my/consignments?code_id=${codeId}`)
+  await expectOpenForm()
+  await consign.getByLabel('寄售价格').fill('100')
+  await expect(consign.locator('.consign__line')).toHaveText([
+    '总售价￥100',
+    '综合服务费（5%）-￥5.00',
+    '预计收入￥95.00',
+  ])
+
+  await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
+  await app.screen('pages/my/collectionDetails').getByRole('button', { name: '立即寄售' }).click()
+  await expectOpenForm()
+  await page.reload()
+  await expectOpenForm()
+  await consign.getByRole('button', { name: '确认寄售' }).click()
+  await app.toast('请输入寄售价格')
+})
+
 test('a wrong operation password is typed again in the open sheet, which then lists the copy', async ({
   app,
   page,

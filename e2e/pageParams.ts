@@ -170,6 +170,7 @@ export const pageParams: Record<string, PageParams> = {
   'pages/market/details': { query: async (l) => `market_id=${await othersListingId(l)}` },
   'pages/market/order': { query: async (l) => `market_id=${await othersListingId(l)}` },
   'pages/my/consignments': {
+    query: async (l) => `code_id=${(await heldCopy(l, 1)).id}`,
     store: async (l) => {
       const copy = await heldCopy(l, 1)
       const code = await callOperation<{ info: { goods_id: number } }>(l.request, l.token, 'codeDetails', {
@@ -182,6 +183,7 @@ export const pageParams: Record<string, PageParams> = {
     },
   },
   'pages/activity/lotterRule': {
+    query: () => `id=${LOTTERY_CHANNEL}`,
     store: async (l) => {
       const channel = await callOperation<{ info: { desc: string } }>(
         l.request,

@@ -16,7 +16,7 @@ const copyReply = (lock_scene: string) => ({
 
 /** The composable inside a page of its own, with the page's load started but not awaited. */
 function mountHeldCopy() {
-  const path = 'pages/my/collectionDetails'
+  const path = 'pages/my/collectionDetails' as const
   const context = createPageContext(
     { id: 1, path, query: { code_id: '31' }, def: findPage(path)! },
     () => true,
@@ -37,7 +37,7 @@ function mountHeldCopy() {
     }),
   )
   void runHooks(context.hooks.load, { code_id: '31' })
-  return held
+  return { held, refresh: () => void runHooks(context.hooks.refresh) }
 }
 
 describe('held copy loading', () => {
@@ -50,9 +50,9 @@ describe('held copy loading', () => {
       [GOODS]: () => ({ data: { info: { id: 7, name: '应龙' } } }),
     })
     stubPlatform()
-    const held = mountHeldCopy()
+    const { held, refresh } = mountHeldCopy()
     await flushPromises()
-    held.isRefresh()
+    refresh()
     await flushPromises()
     expect(answers).toHaveLength(2)
 

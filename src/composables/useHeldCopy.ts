@@ -6,7 +6,7 @@ import { api } from '@/api/catalogue'
 import type { CodeRecord } from '@/api/records/common'
 import type { SaleGoodsHandoff } from '@/api/records/holdings'
 import { platform } from '@/platform'
-import { onPageLoad } from '@/shell/lifecycle'
+import { onPageLoad, onPageRefresh } from '@/shell/lifecycle'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 
@@ -18,19 +18,18 @@ export interface HeldCopyOptions {
   onCopy?: (code: CodeRecord, isCurrent: () => boolean) => void
 }
 
-export function useHeldCopy(options: HeldCopyOptions = {}) {
+/** The copy with the given id, then its goods; resolves to the goods with its copy once both are in. */
+export function useHeldCopyDetails(options: HeldCopyOptions = {}) {
   const codeInfo = shallowRef<CodeRecord>()
   const goodsInfo = shallowRef<SaleGoodsHandoff>()
-  const isPopup = ref(false)
-  let codeId = ''
   let asked = 0
 
-  async function getDetails() {
+  async function load(codeId: string): Promise<SaleGoodsHandoff | undefined> {
     const mine = ++asked
     const isCurrent = () => mine === asked
     try {
       const code = (await api.codeDetails({ id: codeId })).data.info
-      if (!isCurrent()) return
+      if (!isCurrent()) return undefined
       codeInfo.value = code
       options.onCopy?.(code, isCurrent)
       const goods = (await api.goodsDetails({ id: code.goods_id })).data.info
@@ -38,11 +37,17 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
     } catch {
       // the client has shown the reason; what arrived stays
     }
+    return isCurrent() ? goodsInfo.value : undefined
   }
 
-  function isRefresh() {
-    void getDetails()
-  }
+  return { codeInfo, goodsInfo, load }
+}
+
+export function useHeldCopy(options: HeldCopyOptions = {}) {
+  const { codeInfo, goodsInfo, load } = useHeldCopyDetails(options)
+  const isPopup = ref(false)
+  let codeId = ''
+  const getDetails = () => load(codeId)
 
   function hanldeCancel() {
     isPopup.value = true
@@ -70,13 +75,15 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
   function hanldePay() {
     if (!goodsInfo.value) return
     store.set('saleGoods', goodsInfo.value)
-    nav.push('pages/my/consignments')
+    nav.push('pages/my/consignments', { code_id: goodsInfo.value.codeInfo.id })
   }
 
   onPageLoad((query) => {
     codeId = query.code_id ?? ''
     return getDetails()
   })
+  // back from consigning the copy
+  onPageRefresh(getDetails)
 
-  return { codeInfo, goodsInfo, isPopup, getDetails, isRefresh, hanldeCancel, hanldeConfirm, hanldePay }
+  return { codeInfo, goodsInfo, isPopup, hanldeCancel, hanldeConfirm, hanldePay }
 }

@@ -5,7 +5,7 @@
 // shows the member's own data goes through the login screen first when nobody is signed in. An invitation
 // link (the entry page with `code`) is answered as in the web build (inviteLink.ts).
 import { watch } from 'vue'
-import { ENTRY_PAGE, findPage } from './registry'
+import { ENTRY_PAGE, findPage, type PagePath } from './registry'
 import type { Nav } from './nav'
 import { parseTarget } from './query'
 import { invitationTarget } from './inviteLink'
@@ -15,7 +15,7 @@ const LOGIN_PAGE = 'pages/my/login'
 export const UNKNOWN_PAGE_TEXT = '页面不存在'
 
 /** Pages whose content belongs to a signed-in member; opened from a link they need a session first. */
-const MEMBER_PAGES: ReadonlySet<string> = new Set([
+const MEMBER_PAGES: ReadonlySet<PagePath> = new Set<PagePath>([
   'pages/my/info',
   'pages/my/operPsw',
   'pages/goods/orderList',
@@ -113,7 +113,7 @@ export function createDeepLinks(deps: DeepLinkDeps): (link: string) => boolean {
       if (loginOpen || waiting === undefined) return
       const target = waiting
       waiting = undefined
-      if (signedIn()) deps.nav.push(target)
+      if (signedIn()) deps.nav.pushTarget(target)
     },
   )
 
@@ -132,7 +132,7 @@ export function createDeepLinks(deps: DeepLinkDeps): (link: string) => boolean {
     waiting = undefined
     // an invitation link: the registration form for a visitor, Home for a member
     const code = def.path === ENTRY_PAGE ? parseTarget(target).query.code : undefined
-    if (code !== undefined) return deps.nav.push(invitationTarget(code, signedIn()) || ENTRY_PAGE)
-    return deps.nav.push(target)
+    if (code !== undefined) return deps.nav.pushTarget(invitationTarget(code, signedIn()) || ENTRY_PAGE)
+    return deps.nav.pushTarget(target)
   }
 }

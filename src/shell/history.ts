@@ -79,7 +79,7 @@ export function startHistorySync(nav: Nav, win: WindowLike) {
       // A link typed into the address bar or followed from outside: a new entry, open its page.
       depth += 1
       win.history.replaceState(mark(depth), '', win.location.hash)
-      if (!nav.push(win.location.hash)) reconcile()
+      if (!nav.pushTarget(win.location.hash)) reconcile()
       return
     }
     if (level < 0) {

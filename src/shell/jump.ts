@@ -8,7 +8,7 @@ export const WEB_VIEW_PAGE = 'pages/web-view/web-view'
 export function openJump(jump: string): boolean {
   const target = jump.trim()
   if (!target) return false
-  if (target.startsWith('/pages')) return nav.push(target)
+  if (target.startsWith('/pages')) return nav.pushTarget(target)
   const url = safeWebUrl(target)
   return url ? nav.push(WEB_VIEW_PAGE, { url }) : false
 }

@@ -2,21 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { webPlatform } from '@/platform/web'
-import { showTopPageAgain } from './lifecycle'
+import { refreshPageBelow, showTopPageAgain } from './lifecycle'
 import { nav } from './nav'
 import PageStack from './PageStack.vue'
 
 const shows = vi.hoisted(() => new Map<string, number>())
+const refreshes = vi.hoisted(() => new Map<string, number>())
+/** the one stub page that cannot be refreshed */
+const NO_REFRESH = 'pages/notice/notice'
 
-// Every page is a stub that counts its shows.
+// Every page is a stub that counts its shows and, but for one, its refreshes.
 vi.mock('./registry', async (original) => {
   const actual = await original<typeof import('./registry')>()
   const { defineComponent: define, h: render } = await import('vue')
-  const { onPageShow: onShow } = await import('./lifecycle')
+  const { onPageShow: onShow, onPageRefresh: onRefresh } = await import('./lifecycle')
   const stub = (path: string) =>
     define({
       setup() {
         onShow(() => shows.set(path, (shows.get(path) ?? 0) + 1))
+        if (path !== NO_REFRESH) onRefresh(() => refreshes.set(path, (refreshes.get(path) ?? 0) + 1))
         return () => render('p', path)
       },
     })
@@ -35,12 +39,12 @@ async function putAway(state: DocumentVisibilityState) {
 
 const counts = () => Object.fromEntries(shows)
 
-describe('coming back to the front', () => {
+describe('a stack of mounted pages', () => {
   beforeEach(async () => {
     nav.relaunch('pages/home/index')
     nav.switchTab('pages/market/market')
     nav.push('pages/notice/notice')
-    nav.push('pages/notice/noticeDetails?id=1')
+    nav.push('pages/notice/noticeDetails', { id: 1 })
     mount(
       defineComponent(() => () => h(PageStack)),
       { attachTo: document.body },
@@ -50,7 +54,7 @@ describe('coming back to the front', () => {
   })
   afterEach(() => nav.relaunch('pages/home/index'))
 
-  it('shows the page on top again once per return, and no page below it nor a hidden tab', async () => {
+  it('coming back to the front shows the page on top again once per return, and no page below it nor a hidden tab', async () => {
     await putAway('hidden')
     await putAway('visible')
     expect(counts()).toEqual({ 'pages/notice/noticeDetails': 1 })
@@ -65,5 +69,13 @@ describe('coming back to the front', () => {
     await putAway('hidden')
     await putAway('visible')
     expect(counts()).toEqual({ 'pages/market/market': 1 })
+  })
+
+  it('refreshes only the page below the one asking, when that page can be refreshed', async () => {
+    const [notice, details] = nav.state.stack
+    refreshPageBelow(nav, details!.id)
+    refreshPageBelow(nav, notice!.id)
+    await flushPromises()
+    expect(Object.fromEntries(refreshes)).toEqual({ 'pages/market/market': 1 })
   })
 })

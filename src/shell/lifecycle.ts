@@ -1,8 +1,9 @@
 // Page lifecycle hooks. A page (or any component inside it) registers handlers during setup; the page
 // host calls them: load once with the parameters, show/hide as the page reaches or leaves the top,
 // pull-down refresh where the registry enables it, reached the bottom (30 px), scroll, and unload. The app's
-// return to the front shows the page on top again.
-import { inject, provide, type InjectionKey } from 'vue'
+// return to the front shows the page on top again. A page above that changed what this page shows asks
+// it to refresh (`refreshPageBelow`) before going back.
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { PageQuery } from './query'
 import type { Nav, PageEntry } from './nav'
 import { reportUnexpected } from './errors'
@@ -17,6 +18,7 @@ export interface PageHooks {
   pullDown: Handler[]
   reachBottom: Handler[]
   scroll: Handler<[number]>[]
+  refresh: Handler[]
 }
 
 export interface PageContext {
@@ -32,12 +34,27 @@ export function createPageContext(entry: PageEntry, isTop: () => boolean): PageC
   return {
     entry,
     isTop,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDown: [],
+      reachBottom: [],
+      scroll: [],
+      refresh: [],
+    },
   }
 }
 
+// Pages mounted now, so that the page above one can reach it.
+const openPages = new Map<number, PageContext>()
+
+/** Called in the setup of the component that hosts a page. */
 export function providePage(context: PageContext) {
   provide(PAGE, context)
+  openPages.set(context.entry.id, context)
+  onBeforeUnmount(() => openPages.delete(context.entry.id))
 }
 
 export function usePage(): PageContext {
@@ -68,6 +85,8 @@ export const onPageUnload = (handler: Handler) => void usePage().hooks.unload.pu
 export const onPullDownRefresh = (handler: Handler) => void usePage().hooks.pullDown.push(handler)
 export const onReachBottom = (handler: Handler) => void usePage().hooks.reachBottom.push(handler)
 export const onPageScroll = (handler: Handler<[number]>) => void usePage().hooks.scroll.push(handler)
+/** What the page above may ask for when it changed this page's data (the page's `isRefresh`). */
+export const onPageRefresh = (handler: Handler) => void usePage().hooks.refresh.push(handler)
 
 // Pages whose load has run, so that only a page ready for its show is shown again.
 const loadedPages = new Map<number, PageContext>()
@@ -78,6 +97,13 @@ export function markPageLoaded(context: PageContext) {
 
 export function forgetPage(id: number) {
   loadedPages.delete(id)
+}
+
+/** Runs the refresh hooks of the page below the given one; a page without them is left as it is. */
+export function refreshPageBelow(nav: Nav, id: number) {
+  const below = nav.below(id)
+  const context = below && openPages.get(below.id)
+  if (context) void runHooks(context.hooks.refresh)
 }
 
 /** Runs the show hooks of the page on top, and of no other: the app came back to the front. */

@@ -42,7 +42,7 @@ describe('page stack', () => {
     nav.push('pages/my/register')
     nav.switchTab('pages/my/my')
     expect(paths(nav)).toEqual({ tabs: ['pages/home/index', 'pages/my/my'], stack: [], top: 'pages/my/my' })
-    nav.switchTab('/pages/home/index')
+    nav.switchTab('pages/home/index')
     expect(nav.top()).toBe(home)
     expect(nav.state.tabs).toHaveLength(2)
   })
@@ -61,19 +61,20 @@ describe('page stack', () => {
 
   it.each([
     {
-      name: 'pushing a tab page switches to it',
-      act: (n: ReturnType<typeof createNav>) => n.push('/pages/act/act'),
+      name: 'a text naming a tab page switches to it',
+      act: (n: ReturnType<typeof createNav>) => n.pushTarget('/pages/act/act'),
       top: 'pages/act/act',
       ok: true,
     },
     {
       name: 'an unregistered path is ignored',
-      act: (n: ReturnType<typeof createNav>) => n.push('/pages/nope/nope?id=1'),
+      act: (n: ReturnType<typeof createNav>) => n.pushTarget('/pages/nope/nope?id=1'),
       top: 'pages/home/index',
       ok: false,
     },
     {
       name: 'a non-tab page is never switched to',
+      // @ts-expect-error only tab pages are targets of a tab switch
       act: (n: ReturnType<typeof createNav>) => n.switchTab('pages/my/login'),
       top: 'pages/home/index',
       ok: false,
@@ -99,6 +100,45 @@ describe('page stack', () => {
     expect(nav.top()?.query.id).toBe('1')
     nav.back(5)
     expect(nav.top()?.path).toBe('pages/home/index')
+  })
+})
+
+describe('targets the compiler checks', () => {
+  it('opens pages by registered path with the parameters they read', () => {
+    const nav = createNav()
+    nav.start()
+    nav.push('pages/notice/notice')
+    nav.push('pages/notice/notice', { type: '2026-12-25' })
+    nav.push('pages/my/activityRecord', { id: 3, type: 'draw' })
+    expect(nav.state.stack.map((entry) => entry.query)).toEqual([
+      {},
+      { type: '2026-12-25' },
+      { id: '3', type: 'draw' },
+    ])
+  })
+
+  // vue-tsc fails on any of these lines that compiles
+  it('refuses wrong paths and parameters', () => {
+    const nav = createNav()
+    nav.start()
+    // @ts-expect-error a misspelt path
+    expect(nav.push('pages/goods/detail', { id: 7 })).toBe(false)
+    // @ts-expect-error a missing parameter
+    nav.push('pages/goods/details')
+    // @ts-expect-error one of two parameters missing
+    nav.push('pages/agreement/agreement', { code: 'about_us' })
+    // @ts-expect-error a parameter the page does not read
+    nav.push('pages/goods/details', { id: 7, goods_id: 2 })
+    // @ts-expect-error a page that reads no parameters takes none
+    nav.push('pages/my/wallet', { id: 1 })
+    // @ts-expect-error a tab page is switched to, never pushed
+    nav.push('pages/my/my')
+    // @ts-expect-error nor replaced to
+    nav.replace('pages/market/market')
+    // @ts-expect-error a relaunch checks its parameters too
+    nav.relaunch('pages/my/flowDoc', { code_id: 1 })
+    // @ts-expect-error texts from outside go through pushTarget
+    nav.push('/pages/goods/details?id=7')
   })
 })
 

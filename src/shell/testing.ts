@@ -11,7 +11,7 @@ import { reportUnexpected, setUnexpectedReporter } from './errors'
 import { createPageContext, providePage, runHooks, type PageContext } from './lifecycle'
 import type { PageEntry } from './nav'
 import type { PageQuery } from './query'
-import { findPage } from './registry'
+import { findPage, type PagePath } from './registry'
 import { store } from './store'
 
 // A page left mounted keeps shared timers (the one-second clock) running into the next test.
@@ -30,6 +30,8 @@ export interface MountedPage {
   context: PageContext
   /** fires the page's show hooks again, as a return from a page above does */
   show(): Promise<void>
+  /** fires the page's refresh hooks, as the page above does before it goes back */
+  refresh(): Promise<void>
   /** fires the unload hooks and unmounts */
   unload(): Promise<void>
 }
@@ -60,12 +62,12 @@ let nextId = 10_000
 /** Mounts a page at a registered path, runs its load hooks with the query and then its show hooks. */
 export async function mountPage(
   component: Component,
-  path: string,
+  path: PagePath,
   query: PageQuery = {},
 ): Promise<MountedPage> {
   const def = findPage(path)
   if (!def) throw new Error(`no page registered at ${path}`)
-  const entry: PageEntry = { id: nextId++, path, query, def }
+  const entry: PageEntry = { id: nextId++, path: def.path, query, def }
   const context = createPageContext(entry, () => true)
   const Host = defineComponent({
     setup() {
@@ -85,6 +87,10 @@ export async function mountPage(
     context,
     async show() {
       await runHooks(context.hooks.show)
+      await flushPromises()
+    },
+    async refresh() {
+      await runHooks(context.hooks.refresh)
       await flushPromises()
     },
     async unload() {

@@ -47,12 +47,15 @@ describe('the Activities tab', () => {
     serve()
     const spies = stubPlatform()
     const push = vi.spyOn(nav, 'push').mockReturnValue(true)
+    const pushTarget = vi.spyOn(nav, 'pushTarget').mockReturnValue(true)
     const { wrapper } = await mountPage(Act, 'pages/act/act')
     await wrapper.findAll('.act__banner')[index]!.trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.text().includes('您还未登录,是否立即登录？')).toBe(outcome === 'prompt')
-    expect(push.mock.calls).toEqual(outcome === 'push' ? [['/pages/activity/activityList?id=1']] : [])
+    expect([...pushTarget.mock.calls, ...push.mock.calls]).toEqual(
+      outcome === 'push' ? [['/pages/activity/activityList?id=1']] : [],
+    )
     expect(spies.toast.mock.calls).toEqual(outcome === 'toast' ? [['暂未开放']] : [])
   })
 })

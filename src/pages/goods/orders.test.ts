@@ -9,7 +9,7 @@ import {
   type FakeRoute,
   type MountedPage,
 } from '@/shell/testing'
-import * as pageRefs from '@/shell/pageRefs'
+import * as delayedBack from '@/shell/delayedBack'
 import OrderList from './orderList.vue'
 import OrderInfo from './orderinfo.vue'
 import Details from './details.vue'
@@ -106,7 +106,7 @@ describe('the order information screen', () => {
 
   it('pays a free order with code 14 and goes back to a refreshed list 500 ms after the cashier answers', async () => {
     const backLater = vi.fn()
-    vi.spyOn(pageRefs, 'useDelayedBack').mockReturnValue(backLater)
+    vi.spyOn(delayedBack, 'useDelayedBack').mockReturnValue(backLater)
     const server = fakeServer(
       routes({ ...cashierRoutes, userOrderDetail: () => ({ data: { info: order({ amount: '0.00' }) } }) }),
     )

@@ -123,14 +123,14 @@ describe('home tab', () => {
   })
 
   it.each([
-    [0, ['/pages/activity/activityList?id=3']],
-    [1, ['pages/web-view/web-view', { url: 'https://www.example.com/a?b=1&c=2' }]],
-    [2, null],
-  ])('banner %i opens its target', async (index, call) => {
+    [0, [['/pages/activity/activityList?id=3']]],
+    [1, [['pages/web-view/web-view', { url: 'https://www.example.com/a?b=1&c=2' }]]],
+    [2, []],
+  ])('banner %i opens its target', async (index, calls) => {
     const { push, wrapper } = await open()
+    const pushTarget = vi.spyOn(nav, 'pushTarget').mockReturnValue(true)
     await wrapper.findAll('.van-swipe-item')[index]!.trigger('click')
-    if (call) expect(push).toHaveBeenCalledWith(...call)
-    else expect(push).not.toHaveBeenCalled()
+    expect([...pushTarget.mock.calls, ...push.mock.calls]).toEqual(calls)
   })
 
   it('opens the notice that the ticker shows', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { operations } from '@/api/operations'
 import { nav } from '@/shell/nav'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
@@ -25,7 +24,7 @@ describe('KFT account screen', () => {
     const server = fakeServer({ [INFO]: () => ({ data: { info: replies.shift() } }) })
     stubPlatform()
     const push = vi.spyOn(nav, 'push').mockReturnValue(true)
-    const { wrapper } = await mountPage(KftWallet, 'pages/kft/wallet')
+    const { wrapper, refresh } = await mountPage(KftWallet, 'pages/kft/wallet')
     expect(server.sent(INFO)).toEqual([{ plat_id: 13 }])
     expect(wrapper.text()).toContain('未绑定')
     expect(wrapper.text()).toContain('用户自有可用账户')
@@ -33,8 +32,7 @@ describe('KFT account screen', () => {
 
     await wrapper.get('.kft-wallet__bind').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/kftPay/kftPay')
-    await (wrapper.findComponent(KftWallet).vm as unknown as { isRefresh(): Promise<void> }).isRefresh()
-    await flushPromises()
+    await refresh()
     expect(wrapper.text()).toContain('招商银行（借记卡）尾号5678 林星河')
     expect(wrapper.find('.kft-wallet__bind').exists()).toBe(false)
   })

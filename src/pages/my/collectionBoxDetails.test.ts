@@ -93,7 +93,7 @@ describe('blind-box copy screen', () => {
     answerGoods()
     await mounted
     consign().click()
-    expect(push).toHaveBeenCalledWith('pages/my/consignments')
+    expect(push).toHaveBeenCalledWith('pages/my/consignments', { code_id: 31 })
     expect(store.get('saleGoods')).toMatchObject({ id: 7, codeInfo: { id: 31 } })
   })
 

@@ -64,7 +64,7 @@ describe('collection item details', () => {
     expect(wrapper.text()).not.toContain('确认取消此寄售吗？')
 
     await button(wrapper, '立即寄售')!.trigger('click')
-    expect(push).toHaveBeenCalledWith('pages/my/consignments')
+    expect(push).toHaveBeenCalledWith('pages/my/consignments', { code_id: 31 })
     const handed = store.get('saleGoods')
     expect(handed).toMatchObject({
       id: 7,

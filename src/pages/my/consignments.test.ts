@@ -10,6 +10,8 @@ import Consignments from './consignments.vue'
 const PRE = '/member/market/market/addPre'
 const ADD = '/member/market/market/add'
 const ISSET = '/member/user/user/checkPwdIsset'
+const CODE = '/member/goods/code/detail'
+const GOODS = '/member/goods/goods/detail'
 const hash = `0x${'cd'.repeat(20)}`
 
 const handoff: SaleGoodsHandoff = {
@@ -174,6 +176,50 @@ describe('consigning a held copy', () => {
     expect(wrapper.text()).toContain('你还未设置操作密码')
     await button(wrapper, '去设置')!.trigger('click')
     expect(push).toHaveBeenCalledWith('pages/my/operPsw')
+  })
+
+  const copyRoutes = (copy: FakeRoute) =>
+    routes({
+      [CODE]: copy,
+      [GOODS]: () => ({ data: { info: { id: 7, name: '应龙', cover: 'https://x.test/7.png' } } }),
+    })
+  const copyReply = () => ({
+    data: { info: { id: 31, code: '15', goods_id: 7, tx_hash: hash, lock_scene: 'normal' } },
+  })
+
+  it.each([
+    ['nothing in the store', undefined],
+    [
+      'the hand-off of another copy',
+      { ...handoff, name: '星际邮差', codeInfo: codeRecord({ id: 99, code: '3' }) },
+    ],
+  ])(
+    'opened by a link or a reload with the copy named and %s, reads the copy and opens the form',
+    async (_case, stored) => {
+      if (stored) store.set('saleGoods', stored)
+      const server = fakeServer(copyRoutes(copyReply))
+      stubPlatform()
+      const { wrapper } = await mountPage(Consignments, 'pages/my/consignments', { code_id: '31' })
+      expect(server.sent(CODE)).toEqual([{ id: '31' }])
+      expect(server.sent(PRE)).toEqual([{ goods_code_id: 31 }])
+      expect(wrapper.get('.consign__name').text()).toBe('应龙')
+      expect(wrapper.text()).toContain('#15')
+      expect(wrapper.get('input[aria-label="寄售价格"]').attributes('disabled')).toBeUndefined()
+      await typePrice(wrapper, '50')
+      await tap(wrapper, '确认寄售')
+      expect(server.sent(ISSET)).toHaveLength(1)
+    },
+  )
+
+  it('paints the hand-off of the named copy before its reply, and keeps it when that read fails', async () => {
+    store.set('saleGoods', handoff)
+    const server = fakeServer(copyRoutes(() => ({ code: 500, msg: '服务器繁忙，请稍后再试' })))
+    stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments', { code_id: '31' })
+    expect(server.sent(CODE)).toHaveLength(1)
+    expect(server.sent(PRE)).toEqual([{ goods_code_id: 31 }])
+    expect(wrapper.get('.consign__name').text()).toBe('应龙')
+    expect(button(wrapper, '确认寄售')!.attributes('disabled')).toBeUndefined()
   })
 
   it.each([

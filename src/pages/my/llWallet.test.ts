@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { operations } from '@/api/operations'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
@@ -22,8 +21,7 @@ async function open(replies: (() => object)[]) {
   const spies = stubPlatform()
   const push = vi.spyOn(nav, 'push').mockReturnValue(true)
   const page = await mountPage(LlWallet, 'pages/my/llWallet')
-  const vm = page.wrapper.findComponent(LlWallet).vm as unknown as { isRefresh(): void }
-  return { server, spies, push, wrapper: page.wrapper, vm, show: page.show }
+  return { server, spies, push, wrapper: page.wrapper, show: page.show, refresh: page.refresh }
 }
 
 const ok = (available: string) => () => ({
@@ -46,8 +44,8 @@ describe('LianLian wallet', () => {
     expect(wrapper.findAll('.sub-account')).toHaveLength(0)
   })
 
-  it('loads on load and on isRefresh, and keeps what it showed when a load fails', async () => {
-    const { server, wrapper, vm } = await open([
+  it('loads on load and on a refresh from above, and keeps what it showed when a load fails', async () => {
+    const { server, wrapper, refresh } = await open([
       ok('100.00'),
       ok('80.00'),
       () => ({ code: 500, msg: '服务器繁忙，请稍后再试' }),
@@ -55,11 +53,9 @@ describe('LianLian wallet', () => {
     expect(server.sent(INFO)).toEqual([{ plat_id: 11 }])
     expect(wrapper.text()).toContain('浦发银行 6225')
     expect(wrapper.get('.sub-account').text()).toContain('可用余额:100.00元')
-    vm.isRefresh()
-    await flushPromises()
+    await refresh()
     expect(wrapper.get('.sub-account').text()).toContain('可用余额:80.00元')
-    vm.isRefresh()
-    await flushPromises()
+    await refresh()
     expect(server.sent(INFO)).toHaveLength(3)
     expect(wrapper.get('.sub-account').text()).toContain('可用余额:80.00元')
   })
