@@ -1,4 +1,19 @@
-import { test, expect } from './fixtures'
+import { startServer } from './devServer'
+import { test as journey, expect } from './fixtures'
+
+// The draw's first roll under this seed, 117 of 10,000, falls within the first prize's 10 % of the table.
+const SEED = 7
+const PRIZE = '星际邮差'
+
+// A server of its own, so that no other journey's draw comes first in the seeded sequence.
+const test = journey.extend<{ seededServer: string }>({
+  seededServer: async ({}, use) => {
+    const server = await startServer(['--random-seed', String(SEED)])
+    await use(server.url)
+    server.stop()
+  },
+  baseURL: async ({ seededServer }, use) => use(seededServer),
+})
 
 test('a free draw: the chance count drops, the claw ignores taps, the prize joins the collection and the log', async ({
   app,
@@ -34,22 +49,17 @@ test('a free draw: the chance count drops, the claw ignores taps, the prize join
   await expect(confirm).toBeHidden()
 
   const result = page.locator('.result-popup')
-  await expect(result).toBeVisible()
+  await expect(result.getByText('惊喜连连，再试一次')).toBeVisible()
+  await expect(result.locator('.result-popup__name')).toHaveText([PRIZE])
   await expect(count).toHaveText('2')
-  const lucky = await result.getByText('惊喜连连，再试一次').isVisible()
-  const prize = lucky
-    ? ((await result.locator('.result-popup__name').first().textContent()) ?? '').trim()
-    : ''
   await result.getByRole('button', { name: '确定' }).click()
   await expect(lottery.locator('.lottery__claw--open')).toHaveCount(0)
 
   await lottery.getByRole('button', { name: '抽奖记录' }).click()
   const record = app.screen('pages/my/activityRecord')
   await expect(record.locator('.activity-log-row')).toHaveCount(1)
-  await expect(record.locator('.activity-log-row')).toContainText(lucky ? '星河合成季' : '未中奖')
+  await expect(record.locator('.activity-log-row')).toContainText('星河合成季')
 
-  if (lucky) {
-    await app.open('pages/my/myCollection')
-    await expect(app.top().getByText(prize).first()).toBeVisible()
-  }
+  await app.open('pages/my/myCollection')
+  await expect(app.top().getByText(PRIZE).first()).toBeVisible()
 })

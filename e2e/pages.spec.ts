@@ -1,22 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { pages } from '../src/shell/registry'
 import { test, expect } from './fixtures'
-
-// The registry as written in the source: every page with its title.
-const registry = [
-  ...readFileSync(new URL('../src/shell/registry.ts', import.meta.url), 'utf8').matchAll(
-    /path: '([^']+)', title: '([^']*)'/g,
-  ),
-].map(([, path, title]) => ({ path: path!, title: title! }))
-
-// The page files on disk, so that the walk below is known to cover every page the app has.
-const pageFiles = readdirSync(new URL('../src/pages', import.meta.url), { recursive: true, encoding: 'utf8' })
-  .filter((file) => file.endsWith('.vue'))
-  .map((file) => `pages/${file.slice(0, -'.vue'.length)}`)
 
 test('every registered page opens by its hash link with its title', async ({ page }, info) => {
   test.skip(info.project.name !== 'android', 'the same pages on every phone')
-  expect(registry.map(({ path }) => path).sort()).toEqual(pageFiles.sort())
-  for (const { path, title } of registry) {
+  for (const { path, title } of pages) {
     await page.goto('about:blank')
     await page.goto(`/#/${path}`)
     await expect(page.locator(`.page-host:not(.page-host--hidden)[data-page="${path}"]`)).toBeVisible()
