@@ -29,6 +29,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** Lets the API's own failure go (the member has been told why); anything else is thrown on. */
+export function passApiFailure(error: unknown): asserts error is ApiFailure {
+  if (!(error instanceof ApiFailure)) throw error
+}
+
 export const REQUEST_TIMEOUT_MS = 60_000
 export const CLIENT_VERSION_HEADER = '1.0.0'
 const SESSION_CODES = new Set(['4001', '300'])

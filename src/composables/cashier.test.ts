@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { ApiFailure } from '@/api/http'
 import { operations } from '@/api/operations'
 import { platform } from '@/platform'
 import { nav } from '@/shell/nav'
@@ -255,7 +256,9 @@ describe('the pay step', () => {
   it('asks no cashier when the order is refused', async () => {
     const { cashier, sent } = await setup({
       screen: 'saleOrder',
-      hooks: { makeOrder: () => Promise.reject(new Error('已售罄')) },
+      hooks: {
+        makeOrder: () => Promise.reject(new ApiFailure('reply', { code: 400, msg: '已售罄', data: null })),
+      },
     })
     await cashier.payOrder()
     expect(sent('cashierPay')).toHaveLength(0)

@@ -4,6 +4,7 @@
 // Screens differ only in the rules of `cashierScreens`; they add their own order maker and hooks.
 import { ref, type Ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { passApiFailure } from '@/api/http'
 import type { OpenData } from '@/api/records/sale'
 import type { PayPlatform } from '@/api/records/common'
 import { platform, safeWebUrl } from '@/platform'
@@ -11,6 +12,8 @@ import { WEB_VIEW_PAGE } from '@/shell/jump'
 import { onPageLoad, onPageShow } from '@/shell/lifecycle'
 import { nav } from '@/shell/nav'
 import { appSettings } from '@/shell/settings'
+import { useAction } from './useAction'
+import { useLoad } from './useLoad'
 
 export const PLAT_LIANLIAN = 11
 export const PLAT_KFT = 13
@@ -248,30 +251,27 @@ export function useCashier(options: CashierOptions): Cashier {
   const payList = ref<PayRow[]>([])
   const isPay = ref(0)
   const pay = ref(0)
-  let opening = false
-  let loads = 0
 
-  async function getPayPlat() {
-    const mine = ++loads
-    try {
-      const { data: plats } = await api.payPlat({ scene: options.scene })
-      if (options.storeEarly && mine === loads) payList.value = markPlatforms(plats.lists, {})
-      const { data: wallets } = await api.openWallet()
-      await options.waitFor?.()
-      if (mine !== loads) return
-      const allow = options.allowPayPlat?.() ?? []
-      const rows = markPlatforms(plats.lists, wallets.yes, allow)
-      if (options.choice !== 'none') {
-        isPay.value = rows.filter((row) => row.isShow).length
-        pay.value = defaultPay(rows, options.choice, pay.value, allow)
-        const chosen = rows[pay.value]
-        if (options.receiving && chosen?.isShow) chosen.switchPay = true
-      }
-      payList.value = rows
-    } catch {
-      // the client has shown the reason; the list stays as it was
+  // A failure leaves the list as it was; the client has shown the reason.
+  const platforms = useLoad(loadPlatforms)
+  async function loadPlatforms() {
+    const isCurrent = platforms.current()
+    const { data: plats } = await api.payPlat({ scene: options.scene })
+    if (options.storeEarly && isCurrent()) payList.value = markPlatforms(plats.lists, {})
+    const { data: wallets } = await api.openWallet()
+    await options.waitFor?.()
+    if (!isCurrent()) return
+    const allow = options.allowPayPlat?.() ?? []
+    const rows = markPlatforms(plats.lists, wallets.yes, allow)
+    if (options.choice !== 'none') {
+      isPay.value = rows.filter((row) => row.isShow).length
+      pay.value = defaultPay(rows, options.choice, pay.value, allow)
+      const chosen = rows[pay.value]
+      if (options.receiving && chosen?.isShow) chosen.switchPay = true
     }
+    payList.value = rows
   }
+  const getPayPlat = () => platforms.reload()
 
   function hanldeTypePay(index: number) {
     if (isChoosable(payList.value[index], options.choice)) pay.value = index
@@ -291,33 +291,23 @@ export function useCashier(options: CashierOptions): Cashier {
     try {
       const { data } = await api.addOpenWalletOrder({ plat_id: platId })
       launchPayPage(platId, await payAtCashier(data.order_id, platId, { return_url: walletReturnUrl() }))
-    } catch {
+    } catch (error) {
       // the client has shown the reason; no page opens
+      passApiFailure(error)
     }
   }
 
   // One opening at a time: a second tap while a request is out would make a second opening order.
-  async function guarded(work: () => Promise<void>) {
-    if (opening) return
-    opening = true
-    try {
-      await work()
-    } finally {
-      opening = false
-    }
-  }
+  const { run: opening } = useAction((work: () => Promise<void>) => work(), { waitMs: 0 })
 
-  const getJump = (platId: number, text: string) => guarded(() => feeOrder(platId, text))
+  const getJump = (platId: number, text: string) => opening(() => feeOrder(platId, text))
 
   const hanldePayList = (platId: number) =>
-    guarded(async () => {
+    opening(async () => {
       if (options.beforeOpen && !(await options.beforeOpen())) return
       platform.showLoading('开通中...')
-      const reply = await api.userWalletOPen({ plat_id: platId }).then(
-        (res) => res.data,
-        () => undefined,
-      )
-      if (!reply) return
+      // a failure: the client has shown the reason and closed the indicator
+      const reply = (await api.userWalletOPen({ plat_id: platId })).data
       platform.hideLoading()
       if (options.kftOpensAtOnce && platId === PLAT_KFT) return void nav.push(KFT_PAY_PAGE)
       if (reply.open_data === '') return platform.toast('正在对接，敬请期待~')
@@ -353,8 +343,9 @@ export function useCashier(options: CashierOptions): Cashier {
       platform.hideLoading()
       if (free) options.onFree?.()
       else launchPayPage(payPlat, payUrl, rule.kftAfterPay)
-    } catch {
+    } catch (error) {
       // the client has shown the reason and closed the indicator
+      passApiFailure(error)
     }
   }
 

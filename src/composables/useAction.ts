@@ -1,7 +1,7 @@
 // A member's action (a tap that sends something): the tap guard, a busy flag for the screen, and the
 // one rule for failures. The API's own failure has been shown by the HTTP client and leaves the screen
 // as it was, so it ends here; anything else is a programming error and goes on to the app's handler.
-import { ApiFailure } from '@/api/http'
+import { passApiFailure } from '@/api/http'
 import { TAP_GUARD_MS, useTapGuard, type GuardedTap } from './useTapGuard'
 
 export interface ActionOptions {
@@ -12,11 +12,6 @@ export interface ActionOptions {
 export interface Action<A extends unknown[]> {
   run: GuardedTap<A>
   busy: GuardedTap<A>['busy']
-}
-
-/** Lets the API's own failure go (the member has seen why); anything else is thrown on. */
-export function passApiFailure(error: unknown): void {
-  if (!(error instanceof ApiFailure)) throw error
 }
 
 export function useAction<A extends unknown[]>(

@@ -65,3 +65,20 @@ describe('a load', () => {
     expect(load.loading.value).toBe(false)
   })
 })
+
+describe('a load in steps', () => {
+  it('tells a step of an older load that it is stale', async () => {
+    const first = deferred<void>()
+    const steps: boolean[] = []
+    const load = useLoad(async (wait: Promise<void>) => {
+      const isCurrent = load.current()
+      await wait
+      steps.push(isCurrent())
+    })
+    const out = load.reload(first.promise)
+    await load.reload(Promise.resolve())
+    first.resolve()
+    await out
+    expect(steps).toEqual([true, false])
+  })
+})

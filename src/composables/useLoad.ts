@@ -3,7 +3,7 @@
 // an older load is dropped, so a slow answer never overwrites a newer one. Anything but the API's
 // failure is a programming error and is thrown on.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { ApiFailure } from '@/api/http'
+import { passApiFailure, type ApiFailure } from '@/api/http'
 
 export interface Load<T, A extends unknown[]> {
   data: ShallowRef<T | undefined>
@@ -13,6 +13,8 @@ export interface Load<T, A extends unknown[]> {
   reload: (...args: A) => Promise<void>
   /** Makes every load out so far stale, as when the screen leaves what it asked about. */
   drop: () => void
+  /** Called at the start of a fetch: tells, later on, whether that load is still the latest. */
+  current: () => () => boolean
 }
 
 export interface LoadOptions<T> {
@@ -41,7 +43,7 @@ export function useLoad<T, A extends unknown[] = []>(
       error.value = undefined
       options.onData?.(reply)
     } catch (failure) {
-      if (!(failure instanceof ApiFailure)) throw failure
+      passApiFailure(failure)
       if (mine === latest) error.value = failure
     } finally {
       if (mine === latest) loading.value = false
@@ -53,5 +55,10 @@ export function useLoad<T, A extends unknown[] = []>(
     loading.value = false
   }
 
-  return { data, loading, error, reload, drop }
+  function current() {
+    const mine = latest
+    return () => mine === latest
+  }
+
+  return { data, loading, error, reload, drop, current }
 }

@@ -6,6 +6,7 @@ import { api } from '@/api/catalogue'
 import type { CodeRecord } from '@/api/records/common'
 import type { MaterialChoice, MaterialRecipe, MaterialSlot } from '@/api/records/activity'
 import { platform } from '@/platform'
+import { useLoad } from './useLoad'
 
 export const SHORT_TEXT = '所需材料不足'
 
@@ -64,10 +65,16 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   const consumeEntries = ref<ConsumeEntry[]>([])
   /** the material sheet is open */
   const isMaterial = ref(false)
+  // Replies for a sheet that was closed or opened on another slot meanwhile are dropped; a failure
+  // leaves the sheet with its items and nothing to choose (the client has shown why).
+  const copies = useLoad(fetchCopies, {
+    onData: (lists) => {
+      for (const item of singleMaterial.value?.itemArray ?? [])
+        item.goods = lists.filter((code) => code.goods_id === Number(item.id))
+    },
+  })
   /** the open slot's copies are being fetched */
-  const copiesLoading = ref(false)
-  // Replies for a sheet that was closed or opened on another slot meanwhile are dropped.
-  let opening = 0
+  const copiesLoading = copies.loading
 
   const consume = computed(() => consumeEntries.value.map((entry) => entry.code))
   const chosenRecipe = computed(() => material.value[tabInx.value])
@@ -110,10 +117,10 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     chooseRecipe(index)
   }
 
-  async function hanldeMaterial(index: number) {
+  function hanldeMaterial(index: number) {
     const slot = goodsList.value[index]
     if (!slot) return
-    const mine = ++opening
+    copies.drop()
     slutId.value = index
     const itemArray: MaterialItem[] = slotGoodsIds(slot).map((id) => ({
       id,
@@ -123,18 +130,7 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     }))
     singleMaterial.value = { ...slot, itemArray }
     isMaterial.value = true
-    if (itemArray.length === 0) return
-    copiesLoading.value = true
-    try {
-      const lists = await fetchCopies(itemArray.map((item) => item.id))
-      if (mine !== opening || !singleMaterial.value) return
-      for (const item of singleMaterial.value.itemArray)
-        item.goods = lists.filter((code) => code.goods_id === Number(item.id))
-    } catch {
-      // The failure was shown as a toast; the sheet stays with its items and nothing to choose.
-    } finally {
-      if (mine === opening) copiesLoading.value = false
-    }
+    if (itemArray.length > 0) return copies.reload(itemArray.map((item) => item.id))
   }
 
   function isChosen(codeId: number): boolean {
@@ -189,9 +185,8 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   }
 
   function closeSheet() {
-    opening += 1
+    copies.drop()
     isMaterial.value = false
-    copiesLoading.value = false
   }
 
   /** The sheet's close control or a tap outside it. */

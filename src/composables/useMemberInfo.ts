@@ -1,6 +1,7 @@
 // The signed-in member's profile with their verification, as the My tab and the profile show them.
 import { shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
+import { passApiFailure } from '@/api/http'
 import type { MemberProfile, RealNameAuth } from '@/api/records/account'
 
 export function useMemberInfo() {
@@ -13,8 +14,9 @@ export function useMemberInfo() {
       const [base, auth] = await Promise.all([api.baseInfo(), api.realNameAuthInfo()])
       info.value = base.data.info
       authInfo.value = auth.data.info
-    } catch {
+    } catch (error) {
       // the client has shown the reason; what was shown stays
+      passApiFailure(error)
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { ApiFailure } from '@/api/http'
 import { createPageContext, providePage, runHooks } from '@/shell/lifecycle'
 import { findPage } from '@/shell/registry'
 import { usePageData } from './usePageData'
@@ -45,7 +46,7 @@ function mountPageData() {
 describe('data a page asks for when it opens', () => {
   it.each([
     ['an answer', (s: Settle) => s.resolve('规则'), '4:规则'],
-    ['a failure', (s: Settle) => s.reject(new Error('500')), undefined],
+    ['a failure', (s: Settle) => s.reject(new ApiFailure('transport')), undefined],
   ])('stays loading until %s is in, then ends loading', async (_case, finish, expected) => {
     const { loaded, settle } = mountPageData()
     await flushPromises()

@@ -2,6 +2,7 @@
 // unverified member gets the popup ("您还没实名认证？", "去认证") that leads to the verification screen.
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { passApiFailure } from '@/api/http'
 import { nav } from '@/shell/nav'
 
 export const VERIFIED = 2
@@ -15,8 +16,9 @@ export function useRealNameGate() {
       const { data } = await api.realNameAuthInfo()
       if (data.info.status === VERIFIED) return true
       isPopup.value = true
-    } catch {
+    } catch (error) {
       // the client has shown the reason
+      passApiFailure(error)
     }
     return false
   }

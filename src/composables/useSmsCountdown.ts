@@ -7,7 +7,7 @@ import { api } from '@/api/catalogue'
 import type { Tel } from '@/api/records/common'
 import { platform } from '@/platform'
 import { useClock } from './useCountdown'
-import { useTapGuard } from './useTapGuard'
+import { useAction } from './useAction'
 import { telFailure } from './validation'
 
 export const CODE_IDLE = 60
@@ -51,20 +51,17 @@ function useCodeCountdown(failure: () => string | null, request: () => Promise<{
     const refused = failure()
     if (refused) return platform.toast(refused)
     platform.showLoading('发送中...', { mask: true })
-    try {
-      const res = await request()
-      platform.hideLoading()
-      platform.toast(res.msg)
-      start()
-    } catch {
-      // the HTTP client has shown the server's message and closed the indicator
-    }
+    // a failure: the HTTP client has shown the server's message and closed the indicator
+    const res = await request()
+    platform.hideLoading()
+    platform.toast(res.msg)
+    start()
   }
 
-  const tap = useTapGuard(send)
+  const { run } = useAction(send)
   /** The code button's tap; ignored while a count-down runs. */
   function hanldePostCode() {
-    if (codeIdle.value) tap()
+    if (codeIdle.value) void run()
   }
 
   return { codeTime, codeText, codeIdle, hanldePostCode }
