@@ -3,8 +3,9 @@
 // and the code is dropped. The code is read once and taken out of the address, so that a reload or a
 // copied address does not carry it again.
 import { buildTarget, parseTarget } from './query'
+import type { StackPath } from './registry'
 
-const REGISTER_PAGE = 'pages/my/register'
+const REGISTER_PAGE: StackPath = 'pages/my/register'
 
 /** The page an invitation code opens: the registration form for a visitor, none for a member. */
 export function invitationTarget(code: string, signedIn: boolean): string {
