@@ -2,25 +2,21 @@
 // records an earlier screen would have left in the local store, both looked up from the seeded demo data
 // through the server's own operations, as the signed-in member sees them. Used by every run that opens
 // all pages (accessibility scan, fault matrix, hostile texts).
-import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { operations, type OperationName } from '../src/api/operations'
-
-const registrySource = readFileSync(new URL('../src/shell/registry.ts', import.meta.url), 'utf8')
+import { pages } from '../src/shell/registry'
 
 /** Every registered page path, in registration order. */
-export const registeredPages: readonly string[] = [...registrySource.matchAll(/path: '([^']+)'/g)].map(
-  ([, path]) => path!,
-)
+export const registeredPages: readonly string[] = pages.map((page) => page.path)
 
 /** The tab pages: loaded once per run, so a fresh start is the only way to open them again. */
 export const tabPages: ReadonlySet<string> = new Set(
-  [...registrySource.matchAll(/path: '([^']+)'[^}]*tab: true/g)].map(([, path]) => path!),
+  pages.filter((page) => page.tab).map((page) => page.path),
 )
 
 /** The pages with a pull-down refresh. */
 export const pullDownPages: ReadonlySet<string> = new Set(
-  [...registrySource.matchAll(/path: '([^']+)'[^}]*pullDown: true/g)].map(([, path]) => path!),
+  pages.filter((page) => page.pullDown).map((page) => page.path),
 )
 
 export interface Member {
