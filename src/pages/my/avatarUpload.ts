@@ -1,6 +1,6 @@
 // The avatar upload to the deployment's upload address, outside the catalogue but under the same reply rules.
 import { http } from '@/api/client'
-import { ApiFailure } from '@/api/http'
+import { passApiFailure } from '@/api/http'
 import { platform, safeWebUrl } from '@/platform'
 import { appSettings } from '@/shell/settings'
 
@@ -32,8 +32,9 @@ export async function uploadAvatar(
   try {
     data = http().settle(body).data
   } catch (failure) {
+    passApiFailure(failure)
     // The client has shown the server's message when there was one.
-    if (!(failure instanceof ApiFailure && failure.envelope?.msg)) platform.toast(FAILED)
+    if (!failure.envelope?.msg) platform.toast(FAILED)
     return null
   }
   const url = uploadedUrl(data)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ApiFailure } from '@/api/http'
 import { useUpInfo, type ProfileChanges } from './upInfo'
 
 describe('profile changes of one visit', () => {
@@ -16,7 +17,8 @@ describe('profile changes of one visit', () => {
 
   it('a refused nickname is not sent again with the next change; a newer one replaces the older', async () => {
     const send = vi.fn(async (changes: ProfileChanges) => {
-      if (changes.nickname === '') throw new Error('昵称不能为空')
+      if (changes.nickname === '')
+        throw new ApiFailure('reply', { code: 400, msg: '昵称不能为空', data: null })
       return null
     })
     const { upInfo, change } = useUpInfo(send)

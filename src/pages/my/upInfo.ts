@@ -1,5 +1,7 @@
 // The profile changes of one visit to the profile screen. Every change sends all accepted changes so
 // far; a change joins them only once the server has accepted it.
+import { passApiFailure } from '@/api/http'
+
 export interface ProfileChanges {
   nickname?: string
   avatar?: string
@@ -11,7 +13,8 @@ export function useUpInfo(send: (changes: ProfileChanges) => Promise<unknown>) {
   async function change(next: ProfileChanges): Promise<boolean> {
     try {
       await send({ ...upInfo, ...next })
-    } catch {
+    } catch (error) {
+      passApiFailure(error)
       return false
     }
     Object.assign(upInfo, next)
