@@ -211,14 +211,18 @@ describe('consigning a held copy', () => {
     },
   )
 
-  it('paints the hand-off of the named copy before its reply, and keeps it when that read fails', async () => {
+  it.each([
+    ['fails', () => ({ code: 500, msg: '服务器繁忙，请稍后再试' })],
+    ['names no copy', () => ({ data: { info: {} } })],
+  ])('paints the hand-off of the named copy at once, and keeps it when the read %s', async (_case, reply) => {
     store.set('saleGoods', handoff)
-    const server = fakeServer(copyRoutes(() => ({ code: 500, msg: '服务器繁忙，请稍后再试' })))
+    const server = fakeServer(copyRoutes(reply))
     stubPlatform()
     const { wrapper } = await mountPage(Consignments, 'pages/my/consignments', { code_id: '31' })
     expect(server.sent(CODE)).toHaveLength(1)
     expect(server.sent(PRE)).toEqual([{ goods_code_id: 31 }])
     expect(wrapper.get('.consign__name').text()).toBe('应龙')
+    expect(wrapper.text()).toContain('#15')
     expect(button(wrapper, '确认寄售')!.attributes('disabled')).toBeUndefined()
   })
 
