@@ -1,5 +1,6 @@
 // The update check: the server's Android release record against the installed version name.
 import { http } from '@/api/client'
+import { passApiFailure } from '@/api/http'
 import { rec, str } from '@/api/decode'
 import { platform, type AppUpdateOffer } from '@/platform'
 import { appVersion } from './settings'
@@ -27,24 +28,21 @@ export function getServerNo(
 ): void {
   http()
     .get(APK_LATEST_PATH)
-    .then(
-      (envelope) => {
-        const { android } = apkLatest(envelope.data)
-        if (!android.apk_url) {
-          if (manual) platform.toast('暂无新版本')
-          return
-        }
-        if (android.version === installed.versionName) return
-        callback({
-          updateType: 'forcibly',
-          downloadUrl: android.apk_url,
-          versionInfo: android.up_msg,
-          versionCode: android.version,
-          versionName: android.version,
-        })
-      },
-      () => undefined,
-    )
+    .then((envelope) => {
+      const { android } = apkLatest(envelope.data)
+      if (!android.apk_url) {
+        if (manual) platform.toast('暂无新版本')
+        return
+      }
+      if (android.version === installed.versionName) return
+      callback({
+        updateType: 'forcibly',
+        downloadUrl: android.apk_url,
+        versionInfo: android.up_msg,
+        versionCode: android.version,
+        versionName: android.version,
+      })
+    }, passApiFailure)
 }
 
 export const updateConfig = {
