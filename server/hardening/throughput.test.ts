@@ -190,13 +190,15 @@ describe('work beyond what the server can take', () => {
     })
     let open = () => {}
     const gate = new Promise<void>((resolve) => (open = resolve))
+    let entered = 0
     app.get('/api/slow', async () => {
+      entered++
       await gate
       return { code: 200, msg: '操作成功', data: null }
     })
     app.get('/page', async () => 'page')
     const waiting = [app.inject('/api/slow'), app.inject('/api/slow')]
-    await new Promise((resolve) => setImmediate(resolve))
+    while (entered < 2) await new Promise((resolve) => setImmediate(resolve))
     const refused = await app.inject('/api/slow')
     expect(refused.statusCode).toBe(503)
     expect(refused.headers['retry-after']).toBe('1')
