@@ -1,9 +1,8 @@
 // Buying and opening a wallet need a verified member. The check asks the server each time; an
-// unverified member gets the popup ("您还没实名认证？", "去认证") that leads to the verification screen.
+// unverified member gets the popup (RealNameGate, bound to `isPopup`) that leads to the verification screen.
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { passApiFailure } from '@/api/http'
-import { nav } from '@/shell/nav'
 
 export const VERIFIED = 2
 
@@ -23,14 +22,5 @@ export function useRealNameGate() {
     return false
   }
 
-  function hanldeConfirm() {
-    isPopup.value = false
-    nav.push('pages/my/certification')
-  }
-
-  function hanldeCancel() {
-    isPopup.value = false
-  }
-
-  return { isPopup, checkRealName, hanldeConfirm, hanldeCancel }
+  return { isPopup, checkRealName }
 }

@@ -116,7 +116,7 @@ describe('the Market tab', () => {
     )
     const { wrapper } = await mountPage(Market, 'pages/market/market')
     await wrapper.find('.market__screen').trigger('click')
-    const options = wrapper.findAll('.market__option')
+    const options = wrapper.findAll('.choice-group__option')
     await options[0]!.trigger('click')
     await options[1 + 2]!.trigger('click')
     expect(server.sent(path('groupPageList'))).toHaveLength(1)
