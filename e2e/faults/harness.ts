@@ -276,6 +276,20 @@ export async function expectNoLoading(page: Page) {
   await expect(topPage(page).locator('.load-more--loading, .van-pull-refresh__loading')).toHaveCount(0)
 }
 
+/**
+ * The state of each paged list of the top page, in order: "idle", "loading", "more", "done" or "error".
+ * A page that draws a paged list is a paged page.
+ */
+export async function pagedListStates(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('.paged-list')
+    .evaluateAll((lists) => lists.map((list) => /\bpaged-list--(\w+)/.exec(list.className)?.[1] ?? ''))
+}
+
+/** The tap that asks a failed page again, in the top page's paged list at `index`. */
+export const listRetry = (page: Page, index: number) =>
+  topPage(page).locator('.paged-list').nth(index).getByRole('button', { name: '加载失败，点击重试' })
+
 const BROKEN_TEXT = /\b(undefined|NaN|null|Invalid Date)\b|\[object Object\]/
 
 /** What a page shows of a value it could not read: "undefined", "NaN", "[object Object]" and the like. */

@@ -15,10 +15,12 @@ import {
   expectNoLoading,
   faults,
   leavePage,
+  listRetry,
   matches,
   openPage,
   operationOf,
   overlap,
+  pagedListStates,
   pullDown,
   quiet,
   realEnvelope,
@@ -42,10 +44,47 @@ async function baseline(page: Page, target: string) {
   await openPage(page, target, home)
   await quiet(page)
   page.off('request', record)
-  return { called, lines: await textLines(page) }
+  return { called, lines: await textLines(page), lists: await pagedListStates(page) }
 }
 
-async function underFault(page: Page, watcher: Watcher, target: string, name: OperationName, fault: Fault) {
+/**
+ * Under a failed request every paged list of the page either is as it normally is, or says that its
+ * page failed, with a tap to try again and without the empty state; once the fault is gone the tap
+ * brings the list back.
+ */
+async function checkLists(page: Page, normal: readonly string[], unroute: () => Promise<void>) {
+  const problems: string[] = []
+  const states = await pagedListStates(page)
+  const failed: number[] = []
+  for (const [index, state] of states.entries()) {
+    if (state === normal[index]) continue
+    const list = topPage(page).locator('.paged-list').nth(index)
+    if (state !== 'error' && state !== 'idle') {
+      problems.push(`its list is ${state}, not "加载失败，点击重试"`)
+      continue
+    }
+    if (await list.locator('.empty-state').count()) problems.push('a failed list shows the empty state')
+    if (await listRetry(page, index).isVisible()) failed.push(index)
+    else problems.push('a failed list offers no "加载失败，点击重试"')
+  }
+  await unroute()
+  for (const index of failed) {
+    await listRetry(page, index).click()
+    await quiet(page)
+    const now = (await pagedListStates(page))[index]
+    if (now !== normal[index]) problems.push(`tapping "加载失败，点击重试" leaves its list ${now}`)
+  }
+  return problems
+}
+
+async function underFault(
+  page: Page,
+  watcher: Watcher,
+  target: string,
+  name: OperationName,
+  fault: Fault,
+  lists: readonly string[],
+) {
   const path = target.split('?')[0]!
   const problems: string[] = []
   let hits = 0
@@ -55,6 +94,11 @@ async function underFault(page: Page, watcher: Watcher, target: string, name: Op
   }
   await watcher.reset()
   await page.route(matches(name), handler)
+  let routed = true
+  const unroute = async () => {
+    if (routed) await page.unroute(matches(name), handler)
+    routed = false
+  }
   try {
     await openPage(page, target, tabPages.has(path))
     await expect.poll(() => hits, { message: `${name} is asked for` }).toBeGreaterThan(0)
@@ -68,8 +112,9 @@ async function underFault(page: Page, watcher: Watcher, target: string, name: Op
         .toContain(fault.message)
         .catch(() => problems.push('the server’s message is not shown'))
     }
+    if (fault.fails) problems.push(...(await checkLists(page, lists, unroute)))
   } finally {
-    await page.unroute(matches(name), handler)
+    await unroute()
   }
   problems.push(...watcher.errors)
   return problems
@@ -92,7 +137,7 @@ for (const path of registeredPages) {
     // its first request, and every other one it makes on load
     for (const op of normal.called)
       for (const fault of faults) {
-        const problems = await underFault(page, watcher, target, op, fault)
+        const problems = await underFault(page, watcher, target, op, fault, normal.lists)
         // the fault is gone: a pull-down (which refreshes what it refreshes) or reopening brings the data
         await watcher.reset()
         let kept = 0

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { operations, type OperationName } from '@/api/operations'
+import { usePagedList } from '@/api/paging'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import OrderList from '@/pages/goods/orderList.vue'
 import BoxLog from '@/pages/my/boxLog.vue'
 import FlowDoc from '@/pages/my/flowDoc.vue'
+import PagedList from './PagedList.vue'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -35,5 +37,35 @@ describe('a list page whose first page fails', () => {
     expect(server.sent(operations[op][1])).toHaveLength(2)
     expect(wrapper.find('.load-more').exists()).toBe(false)
     expect(wrapper.find('.empty-state').exists()).toBe(true)
+  })
+})
+
+describe('a list whose end is on screen', () => {
+  it.each([
+    [
+      [1, 2],
+      [1, 2, 3],
+    ],
+    [[], [1]],
+  ])('after a page of %j asks for the pages %j', async (rows, asked) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 300))
+    const pages: number[] = []
+    const pager = usePagedList<number>({
+      ps: 2,
+      bindPage: false,
+      fetchPage: async (page) => {
+        pages.push(page)
+        const data = page === 1 ? rows : [page]
+        return {
+          code: 200,
+          msg: '',
+          data: { current_page: page, next_page_url: page < 3 ? 'more' : null, data },
+        }
+      },
+    })
+    mount(PagedList<number>, { props: { pager }, slots: { default: '<p />' } })
+    await pager.loadPage()
+    await flushPromises()
+    expect(pages).toEqual(asked)
   })
 })
