@@ -9,6 +9,8 @@ import { platform } from '@/platform'
 import { onPageLoad, onPageRefresh } from '@/shell/lifecycle'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
+import { useAction } from './useAction'
+import { useLoad } from './useLoad'
 
 export interface HeldCopyOptions {
   /**
@@ -21,26 +23,27 @@ export interface HeldCopyOptions {
 /** The copy with the given id, then its goods; resolves to the goods with its copy once both are in. */
 export function useHeldCopyDetails(options: HeldCopyOptions = {}) {
   const codeInfo = shallowRef<CodeRecord>()
-  const goodsInfo = shallowRef<SaleGoodsHandoff>()
-  let asked = 0
+  // A failure keeps what arrived; the client has shown the reason.
+  const details = useLoad(fetchDetails)
 
-  async function load(codeId: string): Promise<SaleGoodsHandoff | undefined> {
-    const mine = ++asked
-    const isCurrent = () => mine === asked
-    try {
-      const code = (await api.codeDetails({ id: codeId })).data.info
-      if (!isCurrent()) return undefined
-      codeInfo.value = code
-      options.onCopy?.(code, isCurrent)
-      const goods = (await api.goodsDetails({ id: code.goods_id })).data.info
-      if (isCurrent()) goodsInfo.value = { ...goods, codeInfo: code }
-    } catch {
-      // the client has shown the reason; what arrived stays
-    }
-    return isCurrent() ? goodsInfo.value : undefined
+  async function fetchDetails(codeId: string): Promise<SaleGoodsHandoff | undefined> {
+    const isCurrent = details.current()
+    const code = (await api.codeDetails({ id: codeId })).data.info
+    if (!isCurrent()) return undefined
+    codeInfo.value = code
+    options.onCopy?.(code, isCurrent)
+    const goods = (await api.goodsDetails({ id: code.goods_id })).data.info
+    return { ...goods, codeInfo: code }
   }
 
-  return { codeInfo, goodsInfo, load }
+  async function load(codeId: string): Promise<SaleGoodsHandoff | undefined> {
+    const loading = details.reload(codeId)
+    const isCurrent = details.current()
+    await loading
+    return isCurrent() ? details.data.value : undefined
+  }
+
+  return { codeInfo, goodsInfo: details.data, load }
 }
 
 export function useHeldCopy(options: HeldCopyOptions = {}) {
@@ -53,23 +56,18 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
     isPopup.value = true
   }
 
-  let cancelling = false
   /** Withdraws the copy's listing; one request at a time, and a refusal keeps the popup open. */
-  async function hanldeConfirm() {
-    const listing = codeInfo.value?.market_info.id
-    if (!listing || cancelling) return
-    cancelling = true
-    try {
+  const { run: hanldeConfirm } = useAction(
+    async () => {
+      const listing = codeInfo.value?.market_info.id
+      if (!listing) return
       const res = await api.cancelMarket({ id: listing })
       platform.toast(res.msg)
       await getDetails()
       isPopup.value = false
-    } catch {
-      // the popup stays open; the client has shown the reason
-    } finally {
-      cancelling = false
-    }
-  }
+    },
+    { waitMs: 0 },
+  )
 
   /** The consign screen needs the goods with its copy; before the goods has arrived there is nothing to hand over. */
   function hanldePay() {
