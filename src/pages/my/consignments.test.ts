@@ -5,6 +5,7 @@ import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 import type { SaleGoodsHandoff } from '@/api/records/holdings'
 import { codeRecord, goodsInfo } from '@/api/records/common'
+import BottomSheet from '@/components/common/BottomSheet.vue'
 import Consignments from './consignments.vue'
 
 const PRE = '/member/market/market/addPre'
@@ -137,7 +138,7 @@ describe('consigning a held copy', () => {
     await flushPromises()
     await enterSecret(wrapper, '000000')
     expect(spies.toast).toHaveBeenCalledWith('操作密码错误，还可输入4次')
-    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+    expect(wrapper.findComponent(BottomSheet).props('show')).toBe(true)
     expect((wrapper.get('input[aria-label="操作密码"]').element as HTMLInputElement).value).toBe('')
     expect(wrapper.get('.consign__pass [role="alert"]').text()).toBe('操作密码错误，还可输入4次')
 
@@ -161,7 +162,7 @@ describe('consigning a held copy', () => {
     await button(wrapper, '确认')!.trigger('click')
     await flushPromises()
     await enterSecret(wrapper, '123456')
-    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(wrapper.findComponent(BottomSheet).props('show')).toBe(false)
     expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('20')
   })
 
