@@ -1,20 +1,35 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
-import { entryStaticFiles, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
+import { entryStaticFiles, firstPaint, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
 
-const entryFiles = entryStaticFiles()
+const ENTRY_PAGE = 'pages/home/index'
+// The pictures the entry page's frame draws stay files: the HTML and the app's code then share one
+// download, instead of each carrying a copy.
+const framePictures = new Set(
+  [...readFileSync('index.html', 'utf8').matchAll(/src="\/(src\/static\/[^"]+)"/g)].map((match) =>
+    resolve(match[1]!),
+  ),
+)
+const entryFiles = entryStaticFiles(`src/${ENTRY_PAGE}.vue`)
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    preloadEntryPage('src/pages/home/index.vue'),
+    preloadEntryPage(`src/${ENTRY_PAGE}.vue`),
+    firstPaint({
+      entryPage: ENTRY_PAGE,
+      inlinedCss: entryFiles.inlinedCss,
+      baseUrl: (loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '').replace(/\/+$/, ''),
+    }),
     precompress(),
     entryFiles.plugin,
   ],
@@ -28,11 +43,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    assetsInlineLimit: (file: string) => (framePictures.has(resolve(file)) ? false : undefined),
     modulePreload: {
       polyfill: false,
       // The phone build's start loads from the package itself: listing its files in the web entry for
       // preloading would only make the web's first screen larger.
-      // A page's list leaves out what the entry has loaded already.
+      // A page's list leaves out what the entry has loaded already, and the styles inlined in its HTML.
       resolveDependencies: (file, deps, { hostType }) =>
         /phoneShell-/.test(file)
           ? []
@@ -69,4 +85,4 @@ export default defineConfig({
     // the first test server of each file paints the demo pictures
     testTimeout: 20_000,
   },
-})
+}))

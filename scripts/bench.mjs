@@ -1,16 +1,18 @@
 // npm run bench: the first screen's bytes per chunk (gzip), the long lists at 4x CPU slow-down against a
-// plain list of the same items (scripts/bench/lists.mjs), then Lighthouse (mobile, simulated throttling)
-// against the development server with demo data.
+// plain list of the same items (scripts/bench/lists.mjs), the page pushes, then Lighthouse (mobile,
+// simulated throttling) on four cold starts against the development server with demo data
+// (scripts/bench/firstPaint.mjs).
 //
 // Options: --only-lists (the long lists alone), --skip-lists, --list=<part of a list's name>,
 // --items=1000,10000 (the list sizes), --out=<dir> (where the client is built, default dist).
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { benchLists, buildPlainClient } from './bench/lists.mjs'
+import { benchLighthouse, benchPushes, benchTargets } from './bench/firstPaint.mjs'
 import { bin, ensureBrowser, ensurePackages, root, run } from './setup.mjs'
 
 const option = (name) => process.argv.find((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`))
@@ -50,7 +52,8 @@ const address = await startServer('bench', dist)
 
 try {
   const browser = await chromium.launch({ executablePath: browserPath })
-  if (!onlyLists) await firstScreen(browser)
+  const targets = onlyLists ? undefined : await benchTargets(address)
+  if (targets) await firstScreen(browser)
   if (withLists) {
     const plainDist = join(dataDir, 'plain-dist')
     await buildPlainClient(root, plainDist)
@@ -58,8 +61,9 @@ try {
     const sizes = value('items')?.split(',').map(Number)
     await benchLists(browser, { windowed: address, plain, only: value('list')?.toLowerCase(), sizes })
   }
+  if (targets) await benchPushes(browser, address, targets)
   await browser.close()
-  if (!onlyLists) lighthouse()
+  if (targets) await benchLighthouse(browserPath, address, targets)
 } finally {
   for (const server of servers) server.kill()
   rmSync(dataDir, { recursive: true, force: true })
@@ -69,8 +73,9 @@ async function firstScreen(browser) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const chunks = []
   page.on('response', async (response) => {
-    const path = new URL(response.url()).pathname
-    if (!/\.(js|css)$/.test(path)) return
+    const document = response.request().resourceType() === 'document'
+    const path = document ? '/index.html' : new URL(response.url()).pathname
+    if (!/\.(html|js|css)$/.test(path)) return
     const body = await response.body()
     chunks.push({ path, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
   })
@@ -82,33 +87,8 @@ async function firstScreen(browser) {
   console.log('\nFirst screen (cold load of /):')
   for (const c of chunks.sort((a, b) => b.gzip - a.gzip))
     console.log(`${kib(c.gzip)} KiB gzip ${kib(c.raw)} KiB  ${c.path}`)
-  for (const ext of ['js', 'css']) {
+  for (const ext of ['html', 'js', 'css']) {
     const total = chunks.filter((c) => c.path.endsWith(`.${ext}`)).reduce((sum, c) => sum + c.gzip, 0)
     console.log(`total ${ext}: ${kib(total)} KiB gzip`)
   }
-}
-
-function lighthouse() {
-  const report = join(dataDir, 'lighthouse.json')
-  const lighthouse = spawnSync(
-    bin('lighthouse'),
-    [
-      address,
-      '--form-factor=mobile',
-      '--throttling-method=simulate',
-      '--only-categories=performance',
-      `--chrome-flags=--headless=new --disable-gpu${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
-      '--output=json',
-      `--output-path=${report}`,
-      '--quiet',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: browserPath } },
-  )
-  if (lighthouse.status === 0) {
-    const result = JSON.parse(readFileSync(report, 'utf8'))
-    const audit = (id) => result.audits[id]?.displayValue ?? '?'
-    console.log(
-      `\nLighthouse performance ${result.categories.performance.score}  LCP ${audit('largest-contentful-paint')}  TBT ${audit('total-blocking-time')}`,
-    )
-  } else console.log('Lighthouse did not finish')
 }

@@ -1,8 +1,11 @@
-// Build steps of our own: the entry page's chunks preloaded, and compressed copies of the text files.
+// Build steps of our own: the entry page's chunks preloaded, the first screen's styles and start script
+// inlined, and compressed copies of the text files.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import { EARLY_GLOBAL, earlyPlan, startEarlyRequests } from '../src/api/earlyReplies.ts'
+import { storeKey } from '../src/shell/store.ts'
 
 const TEXT = /\.(js|css|html|svg|json)$/
 
@@ -69,33 +72,46 @@ export function preloadEntryPage(entryFile: string): Plugin {
         const already = new Set(files)
         visit(page.fileName)
         for (const file of already) files.delete(file)
-        const cssFiles = [...files].flatMap((f) => [
-          ...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? []),
-        ])
-        return [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...cssFiles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+        // its styles are inlined with the entry's (firstPaint)
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }))
       },
     },
   }
 }
 
+/** The chunks a chunk imports statically, itself first. */
+function staticGraph(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  const seen = new Map<string, Rollup.OutputChunk>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(from)
+  return [...seen.values()]
+}
+
 /**
- * Every file the entry imports statically has loaded before any page can be asked for, so naming those
- * files again in each page's preload list would only add bytes to the first screen. The plugin learns
- * them from the bundle; `loaded` answers for the preload lists that the build writes afterwards.
+ * Every file the entry imports statically has loaded before any page can be asked for, and the styles of
+ * the entry page are inlined with the entry's, so naming those files again in each page's preload list
+ * would only add bytes (or load a stylesheet twice, out of its order). The plugin learns them from the
+ * bundle; `loaded` answers for the preload lists that the build writes afterwards, `inlinedCss` gives the
+ * styles in the order the entry page's head applies them.
  */
-export function entryStaticFiles(): { plugin: Plugin; loaded: (file: string) => boolean } {
+export function entryStaticFiles(entryFile: string): {
+  plugin: Plugin
+  loaded: (file: string) => boolean
+  inlinedCss: () => ReadonlySet<string>
+} {
   const files = new Set<string>()
+  const css = new Set<string>()
   const plugin: Plugin = {
     name: 'velmora-entry-static-files',
     apply: 'build',
@@ -103,16 +119,82 @@ export function entryStaticFiles(): { plugin: Plugin; loaded: (file: string) => 
       order: 'pre',
       handler(_options, bundle) {
         files.clear()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (files.has(fileName) || chunk?.type !== 'chunk') return
-          files.add(fileName)
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+        css.clear()
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entryFile))
+        const entryGraph = entry ? staticGraph(bundle, entry) : []
+        for (const chunk of entryGraph) files.add(chunk.fileName)
+        // a chunk's own styles after those of what it imports, as the stylesheets were applied
+        const styled = [...entryGraph, ...(page ? staticGraph(bundle, page) : [])].reverse()
+        for (const chunk of styled) for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+        for (const file of css) files.add(file)
       },
     },
   }
-  return { plugin, loaded: (file) => files.has(file) }
+  return { plugin, loaded: (file) => files.has(file), inlinedCss: () => css }
+}
+
+/** Runs inlined in the entry page before the first paint: which frame this start shows. */
+function pickStart(entryPage: string, tabs: string[]): string {
+  const path = /^#\/?([^?]*)/.exec(location.hash)?.[1] ?? ''
+  const start = path === '' || path === entryPage ? 'home' : tabs.includes(path) ? 'tab' : 'page'
+  document.documentElement.setAttribute('data-start', start)
+  return start
+}
+
+/**
+ * The first paint needs nothing but the HTML: the frame in index.html, drawn with the entry's and the
+ * entry page's styles inlined in place of their stylesheets, and a start script that picks the frame for
+ * the address and, on Home in the web build, sends Home's first requests while the code is on its way.
+ */
+export function firstPaint(options: {
+  entryPage: string
+  inlinedCss: () => ReadonlySet<string>
+  baseUrl: string
+}): Plugin {
+  return {
+    name: 'velmora-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        const inlined = options.inlinedCss()
+        const source = (file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') throw new Error(`first paint: no stylesheet ${file}`)
+          return String(asset.source)
+        }
+        // the entry's stylesheets in the order of their links, then the entry page's
+        const ordered: string[] = []
+        const withoutLinks = html.replace(
+          /\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (_tag, file: string) => {
+            if (!inlined.has(file)) throw new Error(`first paint: ${file} is not inlined`)
+            ordered.push(file)
+            return ''
+          },
+        )
+        for (const file of inlined) if (!ordered.includes(file)) ordered.push(file)
+        const styles = ordered.map(source).join('\n').replaceAll('</style', '<\\/style')
+        // A page's import loads the stylesheets it needs unless a link names them already; disabled
+        // links name the inlined ones without fetching them.
+        const named = ordered
+          .map((file) => `\n    <link rel="stylesheet" href="./${file}" disabled />`)
+          .join('')
+        const tabs = [...html.matchAll(/data-tab="([^"]+)"/g)].map((match) => match[1])
+        const plan = earlyPlan(options.baseUrl, storeKey('token'))
+        const script =
+          `if((${pickStart.toString()})(${JSON.stringify(options.entryPage)},${JSON.stringify(tabs)})==='home'` +
+          `&&!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform()))` +
+          `(${startEarlyRequests.toString()})(${JSON.stringify(plan)},${JSON.stringify(EARLY_GLOBAL)})`
+        return withoutLinks.replace(
+          '</title>',
+          () => `</title>\n    <script>${script}</script>\n    <style>${styles}</style>${named}`,
+        )
+      },
+    },
+  }
 }

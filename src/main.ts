@@ -2,6 +2,7 @@ import './shell/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { setupHttp } from './api/client'
+import { takeEarlyReply } from './api/earlyReplies'
 import { isNativeShell, platform } from './platform'
 import { store } from './shell/store'
 import { nav } from './shell/nav'
@@ -11,6 +12,7 @@ import { installErrorHandler } from './shell/errors'
 import { takeInvitation } from './shell/inviteLink'
 import { showTopPageAgain } from './shell/lifecycle'
 import { startUpdateCheck } from './shell/update'
+import { pageLoader } from './shell/registry'
 
 function start() {
   const app = createApp(App)
@@ -21,13 +23,21 @@ function start() {
     platform,
     openLogin: () => nav.push('pages/my/login'),
     timeoutMs: testRequestTimeoutMs(),
+    earlyReply: (url, headers) =>
+      takeEarlyReply(window as unknown as Record<string, unknown>, url, headers, performance.now()),
   })
   document.documentElement.style.setProperty('--status-bar-height', `${platform.system().statusBarHeight}px`)
   takeInvitation(window, store.get('token') !== '')
   startHistorySync(nav, window)
   platform.onForeground(() => showTopPageAgain(nav))
-  app.mount('#app')
-  startUpdateCheck()
+  // The entry page's frame stays until the first page can be drawn in its place, in the same frame.
+  const first = nav.top()
+  const mount = () => {
+    app.mount('#app')
+    startUpdateCheck()
+  }
+  if (first) pageLoader(first.path)().then(mount, mount)
+  else mount()
 }
 
 // Inside the phone build its adapter, back button and links come first; the web build never loads them.

@@ -54,6 +54,8 @@ export interface HttpDeps {
   openLogin: () => void
   fetch?: typeof fetch
   timeoutMs?: number
+  /** a reply to the same request that was asked for before the app started, handed over once */
+  earlyReply?: (url: string, headers: Record<string, string>) => Promise<Response> | undefined
 }
 
 export interface HttpClient {
@@ -82,6 +84,24 @@ export function buildQuery(query: object | undefined): string {
   return text ? `?${text}` : ''
 }
 
+/** The four headers of every request; the entry page's early requests send the same. */
+export function requestHeaders(os: string, token: unknown): Record<string, string> {
+  return {
+    'client-os': os,
+    'client-version': CLIENT_VERSION_HEADER,
+    'face-to': 'member',
+    token: typeof token === 'string' ? token : '',
+  }
+}
+
+/** Settles with the promise, or rejects once the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    promise.then(resolve, reject)
+  })
+}
+
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
@@ -92,13 +112,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   let sessionRedirectArmed = true
 
   function headers(): Record<string, string> {
-    const token = deps.store.get('token')
-    return {
-      'client-os': deps.platform.system().platform,
-      'client-version': CLIENT_VERSION_HEADER,
-      'face-to': 'member',
-      token: typeof token === 'string' ? token : '',
-    }
+    return requestHeaders(deps.platform.system().platform, deps.store.get('token'))
   }
 
   function fail(kind: FailureKind, envelope?: ApiEnvelope, cause?: unknown, toastShown = false): never {
@@ -118,12 +132,23 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     let body: unknown
     try {
       const url = deps.baseUrl + path + (method === 'GET' ? buildQuery(args) : '')
-      const init: RequestInit = { method, headers: headers(), signal: controller.signal }
+      const sent = headers()
+      const init: RequestInit = { method, headers: sent, signal: controller.signal }
       if (method === 'POST') {
         init.headers = { ...init.headers, 'content-type': 'application/json' }
         init.body = JSON.stringify(args ?? {})
       }
-      const response = await doFetch(url, init)
+      const early = method === 'GET' ? deps.earlyReply?.(url, sent) : undefined
+      // an early reply that failed is asked for again; one that never comes meets the time-out
+      const response = await (early
+        ? untilAborted(
+            early.then(
+              (reply) => (reply.ok ? reply : doFetch(url, init)),
+              () => doFetch(url, init),
+            ),
+            controller.signal,
+          )
+        : doFetch(url, init))
       if (!response.ok) fail('transport', undefined, new Error(`HTTP ${response.status}`))
       body = await response.json()
     } catch (error) {

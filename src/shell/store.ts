@@ -24,6 +24,9 @@ export type StoreKey = keyof StoreSchema
 
 const PREFIX = 'velmora:'
 
+/** The name a key is kept under in the device's storage. */
+export const storeKey = (key: StoreKey): string => PREFIX + key
+
 export interface LocalStore {
   get<K extends StoreKey>(key: K): StoreSchema[K] | ''
   set<K extends StoreKey>(key: K, value: StoreSchema[K]): void
@@ -33,7 +36,7 @@ export interface LocalStore {
 export function createLocalStore(storage: Storage): LocalStore {
   return {
     get(key) {
-      const raw = storage.getItem(PREFIX + key)
+      const raw = storage.getItem(storeKey(key))
       if (raw === null) return ''
       try {
         return JSON.parse(raw)
@@ -42,10 +45,10 @@ export function createLocalStore(storage: Storage): LocalStore {
       }
     },
     set(key, value) {
-      storage.setItem(PREFIX + key, JSON.stringify(value))
+      storage.setItem(storeKey(key), JSON.stringify(value))
     },
     remove(key) {
-      storage.removeItem(PREFIX + key)
+      storage.removeItem(storeKey(key))
     },
   }
 }

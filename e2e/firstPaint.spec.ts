@@ -1,0 +1,127 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, demoMember } from './fixtures'
+
+const BANNER = '/api/member/content/ad/allOfPos?code=home'
+const FIRST_SALES = '/api/member/market/goodsSale/pageList?ps=10&page=1&goods_type=1'
+const isRequest = (path: string) => (request: Request) => request.url().endsWith(path)
+
+test.use({ viewport: { width: 390, height: 844 } })
+test.beforeEach(({}, info) => {
+  test.skip(info.project.name !== 'android', 'the first paint is the same on every phone')
+})
+
+/** Where a part starts and how wide it is (a skeleton card's height is its own). */
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox()
+  if (!found) throw new Error(`${selector} is not drawn`)
+  return { selector, x: found.x, y: found.y, width: found.width }
+}
+
+const FRAME_PARTS = ['.nav-bar', '.home__banner', '.home__notice', '.sale-goods__card', '.tab-bar']
+
+test.describe('with JavaScript off', () => {
+  test.use({ javaScriptEnabled: false })
+
+  test('the HTML alone draws the frame: bar, banner, a sale card and the tab bar', async ({ page }) => {
+    await page.goto('/')
+    const tabs = page.getByRole('navigation', { name: '主导航' })
+    await expect(tabs).toBeVisible()
+    for (const label of ['首页', '活动', '寄售区', '我的']) await expect(tabs.getByText(label)).toBeVisible()
+    await expect(page.getByRole('img', { name: 'Velmora' })).toBeVisible()
+    for (const part of FRAME_PARTS) await expect(page.locator(part).first()).toBeVisible()
+    const bar = await tabs.boundingBox()
+    expect(bar && bar.y + bar.height).toBe(844)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390)
+  })
+})
+
+test("the mounted Home tab takes the frame's place without a shift", async ({ page }) => {
+  // the frame as the HTML draws it, the app's code held back
+  await page.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  const frame = await Promise.all(FRAME_PARTS.map((part) => box(page, part)))
+  await page.unroute(/\/assets\/index-[^/]+\.js$/)
+
+  await page.addInitScript(() => {
+    const seen = { shift: 0 }
+    ;(window as unknown as { layoutShift: typeof seen }).layoutShift = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        seen.shift += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto('/')
+  const home = page.locator('.page-host[data-page="pages/home/index"]')
+  await expect(home.locator('.sale-goods__cover').first()).toBeVisible()
+  await expect(home.locator('.home__banner-img').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const mounted = await Promise.all(FRAME_PARTS.map((part) => box(page, part)))
+  expect(mounted).toEqual(frame)
+  expect(
+    await page.evaluate(() => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift),
+  ).toBe(0)
+})
+
+test('a deep link draws the bar without the Home skeleton or the tab bar', async ({ page }) => {
+  await page.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
+  await page.goto('/#/pages/notice/notice', { waitUntil: 'commit' })
+  await expect(page.locator('.nav-bar')).toBeVisible()
+  await expect(page.locator('.home__banner')).toBeHidden()
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+})
+
+test("a cold start asks for the banners and the first sales once, with the app's own headers", async ({
+  page,
+  request,
+}) => {
+  const login = await request.post('/api/member/auth/login/pwd', {
+    data: { tel: demoMember.tel, login_secret: demoMember.password },
+  })
+  const { token } = ((await login.json()) as { data: { token: string } }).data
+  await page.addInitScript((value) => localStorage.setItem('velmora:token', JSON.stringify(value)), token)
+  const sent: Request[] = []
+  page.on('request', (r) => void sent.push(r))
+  await page.goto('/')
+  await expect(page.locator('.home__banner-img').first()).toBeVisible()
+  await expect(page.locator('.sale-goods__cover').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+
+  const banner = sent.filter(isRequest(BANNER))
+  expect(banner).toHaveLength(1)
+  expect(sent.filter(isRequest(FIRST_SALES))).toHaveLength(1)
+  // the same headers as a request the app sends itself
+  const own = sent.find((r) => r.url().includes('/member/content/notice/pageList'))!
+  const header = async (r: Request) => {
+    const {
+      token: sentToken,
+      'client-os': os,
+      'client-version': version,
+      'face-to': face,
+    } = await r.allHeaders()
+    return { token: sentToken, os, version, face }
+  }
+  expect(await header(banner[0]!)).toEqual(await header(own))
+  expect(await header(banner[0]!)).toMatchObject({ token })
+})
+
+test('a failed early reply is asked for again and the Home tab shows its data', async ({ page }) => {
+  let failed = 0
+  await page.route(
+    (url) => url.href.endsWith(BANNER) || url.href.endsWith(FIRST_SALES),
+    async (route) => {
+      if (failed < 2) {
+        failed += 1
+        return route.fulfill({ status: 500, body: 'down' })
+      }
+      return route.continue()
+    },
+  )
+  const sent: Request[] = []
+  page.on('request', (r) => void sent.push(r))
+  await page.goto('/')
+  await expect(page.locator('.home__banner-img').first()).toBeVisible()
+  await expect(page.locator('.sale-goods__cover').first()).toBeVisible()
+  expect(sent.filter(isRequest(BANNER))).toHaveLength(2)
+  expect(sent.filter(isRequest(FIRST_SALES))).toHaveLength(2)
+})
