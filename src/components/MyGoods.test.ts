@@ -27,6 +27,7 @@ describe('myGoods follow heart', () => {
         new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '关注成功' }))),
     })
     const wrapper = mount(MyGoods, { props: { pager: await pagerOf([row]), listType: 1 } })
+    await vi.dynamicImportSettled()
     await flushPromises()
     const heart = () => wrapper.get('.my-goods__heart')
     await heart().trigger('click')

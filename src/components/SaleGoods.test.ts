@@ -81,6 +81,7 @@ describe('goods', () => {
     [2, false],
   ])('a card with %i copies on the market carries the badge: %s', async (count, badge) => {
     const wrapper = mount(Goods, { props: { pager: await pagerOf([group(count)]) } })
+    await vi.dynamicImportSettled()
     expect(wrapper.find('.goods__out').exists()).toBe(badge)
     expect(wrapper.get('.goods__circulation').text()).toBe('流通：97 份')
     expect(wrapper.get('.goods__cover').attributes('src')).toBe('/files/c.png?image_process=resize,l_350')
@@ -88,6 +89,7 @@ describe('goods', () => {
 
   it('reports a tap by goods id', async () => {
     const wrapper = mount(Goods, { props: { pager: await pagerOf([group(1)]) } })
+    await vi.dynamicImportSettled()
     await wrapper.get('button').trigger('click')
     expect(wrapper.emitted('click')).toEqual([[8]])
   })

@@ -81,6 +81,8 @@ export async function mountPage(
   })
   await runHooks(context.hooks.load, query)
   await runHooks(context.hooks.show)
+  // parts a page loads on demand (the windowed rows, the empty state) are drawn before the test looks
+  await vi.dynamicImportSettled()
   await flushPromises()
   return {
     wrapper,
