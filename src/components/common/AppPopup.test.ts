@@ -24,16 +24,19 @@ describe('AppPopup', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('a tap on the backdrop (closeOnBackdrop %s) closes it %i times', async (closeOnBackdrop, closes) => {
-    const wrapper = mount(AppPopup, { props: { show: true, closeOnBackdrop }, attachTo: document.body })
-    const backdrop = document.querySelector<HTMLElement>('.van-overlay')!
-    expect(backdrop.getAttribute('aria-hidden')).toBe('true')
-    expect(backdrop.tabIndex).toBe(-1)
-    backdrop.click()
-    await wrapper.vm.$nextTick()
-    expect(wrapper.emitted('close') ?? []).toHaveLength(closes)
-    wrapper.unmount()
-  })
+  ])(
+    'a tap on the backdrop closes it unless closeOnBackdrop is false (%s)',
+    async (closeOnBackdrop, closes) => {
+      const wrapper = mount(AppPopup, { props: { show: true, closeOnBackdrop }, attachTo: document.body })
+      const backdrop = document.querySelector<HTMLElement>('.van-overlay')!
+      expect(backdrop.getAttribute('aria-hidden')).toBe('true')
+      expect(backdrop.tabIndex).toBe(-1)
+      backdrop.click()
+      await wrapper.vm.$nextTick()
+      expect(wrapper.emitted('close') ?? []).toHaveLength(closes)
+      wrapper.unmount()
+    },
+  )
 
   it('the bank chooser closes on back like every other sheet', () => {
     const wrapper = mount(DictChooser, { props: { show: true, entries: [] } })
