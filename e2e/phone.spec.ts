@@ -10,7 +10,8 @@ const nativeCode = /CapacitorCustomPlatform|["']AppShell["']/
 /** The chunks a page loads before any dynamic import: the entry's static imports, followed through. */
 function staticChunks(): Set<string> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const pending = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+  // named by the page's links or by its start script
+  const pending = [...html.matchAll(/["']\.\/(assets\/[^"']+\.js)["']/g)].map((m) => m[1]!)
   const seen = new Set<string>()
   while (pending.length) {
     const file = pending.pop()!

@@ -4,7 +4,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
-import { EARLY_GLOBAL, earlyPlan, startEarlyRequests } from '../src/api/earlyReplies.ts'
+import {
+  EARLY_GLOBAL,
+  PICTURES_WAIT_MS,
+  earlyPlan,
+  startEarlyRequests,
+  type PictureSlots,
+} from '../src/api/earlyReplies.ts'
 import { storeKey } from '../src/shell/store.ts'
 
 const TEXT = /\.(js|css|html|svg|json)$/
@@ -135,12 +141,42 @@ export function entryStaticFiles(entryFile: string): {
   return { plugin, loaded: (file) => files.has(file), inlinedCss: () => css }
 }
 
+/** The frame's places for Home's first banner and first sale picture (index.html). */
+const FRAME_PICTURES: PictureSlots = {
+  banner: { slot: '.frame__home .home__banner', className: 'home__banner-img' },
+  cover: { slot: '.frame__home .sale-goods__picture', className: 'sale-goods__cover' },
+}
+
 /** Runs inlined in the entry page before the first paint: which frame this start shows. */
 function pickStart(entryPage: string, tabs: string[]): string {
   const path = /^#\/?([^?]*)/.exec(location.hash)?.[1] ?? ''
   const start = path === '' || path === entryPage ? 'home' : tabs.includes(path) ? 'tab' : 'page'
   document.documentElement.setAttribute('data-start', start)
   return start
+}
+
+/**
+ * Runs inlined in the entry page: the app's code runs once the document is parsed, its frame painted and
+ * the first screen's pictures drawn (`first`), so neither the first paint nor the largest picture waits
+ * for the code, which then has the line to itself.
+ */
+function startApp(entry: string, modules: string[], first: Promise<unknown>): void {
+  const run = () => {
+    for (const href of modules) {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+    void import(/* @vite-ignore */ entry)
+  }
+  // a hidden page paints nothing: there is no frame to wait for
+  const afterPaint = () =>
+    document.visibilityState === 'hidden' ? run() : requestAnimationFrame(() => setTimeout(run))
+  const parsed = () => void first.then(afterPaint)
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', parsed)
+  else parsed()
 }
 
 /**
@@ -184,13 +220,37 @@ export function firstPaint(options: {
         const named = ordered
           .map((file) => `\n    <link rel="stylesheet" href="./${file}" disabled />`)
           .join('')
+        // the code and what it imports are asked for by the start script
+        let entry = ''
+        const modules: string[] = []
+        const withoutCode = withoutLinks
+          .replace(
+            /\s*<script type="module" crossorigin src="(\.\/[^"]+\.js)"><\/script>/,
+            (_tag, src: string) => {
+              entry = src
+              return ''
+            },
+          )
+          .replace(
+            /\s*<link rel="modulepreload" crossorigin href="(\.\/[^"]+\.js)">/g,
+            (_tag, href: string) => {
+              modules.push(href)
+              return ''
+            },
+          )
+        if (!entry) throw new Error('first paint: no entry script')
         const tabs = [...html.matchAll(/data-tab="([^"]+)"/g)].map((match) => match[1])
         const plan = earlyPlan(options.baseUrl, storeKey('token'))
+        const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
+          `(${fn.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})`
+        // Home in the web build sends its first requests; the phone build's adapter names another OS
+        const early = call(startEarlyRequests, plan, EARLY_GLOBAL, FRAME_PICTURES, PICTURES_WAIT_MS)
         const script =
-          `if((${pickStart.toString()})(${JSON.stringify(options.entryPage)},${JSON.stringify(tabs)})==='home'` +
-          `&&!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform()))` +
-          `(${startEarlyRequests.toString()})(${JSON.stringify(plan)},${JSON.stringify(EARLY_GLOBAL)})`
-        return withoutLinks.replace(
+          `{const first=${call(pickStart, options.entryPage, tabs)}==='home'` +
+          `&&!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())` +
+          `?${early}:Promise.resolve();` +
+          `(${startApp.toString()})(${JSON.stringify(entry)},${JSON.stringify(modules)},first)}`
+        return withoutCode.replace(
           '</title>',
           () => `</title>\n    <script>${script}</script>\n    <style>${styles}</style>${named}`,
         )

@@ -115,13 +115,18 @@ describe('the HTTP client with an early reply', () => {
 })
 
 describe('the start script', () => {
+  const slots = {
+    banner: { slot: '.banner', className: 'banner-img' },
+    cover: { slot: '.cover', className: 'cover-img' },
+  }
   afterEach(() => {
     vi.unstubAllGlobals()
     localStorage.clear()
-    document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove())
+    document.body.innerHTML = ''
   })
 
-  it('sends the plan with the stored token and asks early for the first pictures it names', async () => {
+  it('sends the plan with the stored token and draws the first pictures it names in the frame', async () => {
+    document.body.innerHTML = '<div class="banner"></div><div class="cover"></div>'
     localStorage.setItem('velmora:token', JSON.stringify('tok-1'))
     const replies: Record<string, unknown> = {
       [operations.allOfPos[1]]: { lists: [{ img_url: '/files/banner-1.svg' }] },
@@ -129,18 +134,20 @@ describe('the start script', () => {
     }
     const fetch = vi.fn(async (url: string) => envelope(replies[new URL(url).pathname.slice(4)]))
     vi.stubGlobal('fetch', fetch)
-    startEarlyRequests(earlyPlan('', 'velmora:token'), EARLY_GLOBAL)
+    const drawn = startEarlyRequests(earlyPlan('', 'velmora:token'), EARLY_GLOBAL, slots, 50)
 
     const sales = `${location.origin}/api${operations.goodsSaleList[1]}${buildQuery(firstSalesArgs)}`
     expect(fetch).toHaveBeenCalledWith(sales, { method: 'GET', headers: HEADERS })
     const sent = (window as unknown as Record<string, EarlyRequest[]>)[EARLY_GLOBAL]!
     expect(sent.map((request) => request.url)).toContain(sales)
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(1))
-    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')!
-    expect([link.href, link.getAttribute('as'), link.getAttribute('fetchpriority')]).toEqual([
+    await vi.waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(1))
+    const image = document.querySelector<HTMLImageElement>('.banner img')!
+    expect([image.src, image.className, image.getAttribute('fetchpriority')]).toEqual([
       `${location.origin}/files/banner-1.svg`,
-      'image',
+      'banner-img',
       'high',
     ])
+    // a picture that never loads holds the app's code back no longer than the wait
+    await expect(drawn).resolves.toBeUndefined()
   })
 })

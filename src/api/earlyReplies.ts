@@ -52,11 +52,24 @@ export function earlyPlan(baseUrl: string, tokenKey: string): EarlyPlan {
   }
 }
 
+/** Where the entry page's frame shows a picture: the element to fill and the class of the picture. */
+export type PictureSlots = Record<'banner' | 'cover', { slot: string; className: string }>
+
+/** How long the app's code waits at most for the first screen's pictures. */
+export const PICTURES_WAIT_MS = 2000
+
 /**
  * Runs inlined in the entry page, so it refers to nothing outside itself. It sends the requests with the
- * stored token and asks early, at high priority, for the first picture each reply names.
+ * stored token and shows the first picture each reply names in the frame, asked for at high priority,
+ * so the largest picture of the first screen is drawn before the app's code has run. It settles once
+ * those pictures are drawn, have failed, or have taken too long.
  */
-export function startEarlyRequests(plan: EarlyPlan, globalName: string): void {
+export function startEarlyRequests(
+  plan: EarlyPlan,
+  globalName: string,
+  slots: PictureSlots,
+  waitMs: number,
+): Promise<unknown> {
   let token: unknown = ''
   try {
     token = JSON.parse(localStorage.getItem(plan.tokenKey) ?? '""')
@@ -71,27 +84,42 @@ export function startEarlyRequests(plan: EarlyPlan, globalName: string): void {
     )?.data
     return kind === 'banner' ? data?.lists?.[0]?.img_url : data?.data?.[0]?.goods_info?.cover
   }
-  const preload = (picture: unknown) => {
-    if (typeof picture !== 'string') return
-    const url = new URL(picture, location.href)
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = url.href
-    link.setAttribute('fetchpriority', 'high')
-    document.head.appendChild(link)
-  }
+  const show = (picture: unknown, kind: 'banner' | 'cover') =>
+    new Promise((drawn) => {
+      const slot = document.querySelector(slots[kind].slot)
+      if (typeof picture !== 'string' || !slot) return drawn(undefined)
+      const url = new URL(picture, location.href)
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') return drawn(undefined)
+      const image = document.createElement('img')
+      image.className = slots[kind].className
+      image.alt = ''
+      image.setAttribute('fetchpriority', 'high')
+      image.onload = image.onerror = drawn
+      image.src = url.href
+      slot.appendChild(image)
+    })
+  const parsed = new Promise((resolve) =>
+    document.readyState === 'loading'
+      ? document.addEventListener('DOMContentLoaded', resolve)
+      : resolve(undefined),
+  )
+  const drawn: Promise<unknown>[] = []
   const sent = plan.requests.map(({ path, picture }) => {
     const url = base + path
     const reply = fetch(url, { method: 'GET', headers })
-    reply
-      .then((response) => (response.ok ? response.clone().json() : undefined))
-      .then((body) => preload(pictureOf(body, picture)))
-      .catch(() => undefined)
+    drawn.push(
+      reply
+        .then((response) => (response.ok ? response.clone().json() : undefined))
+        .then(async (body) => {
+          await parsed
+          return show(pictureOf(body, picture), picture)
+        })
+        .catch(() => undefined),
+    )
     return { url, headers, at: performance.now(), reply }
   })
   ;(window as unknown as Record<string, unknown>)[globalName] = sent
+  return Promise.race([Promise.all(drawn), new Promise((late) => setTimeout(late, waitMs))])
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
