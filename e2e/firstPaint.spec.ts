@@ -125,3 +125,15 @@ test('a failed early reply is asked for again and the Home tab shows its data', 
   expect(sent.filter(isRequest(BANNER))).toHaveLength(2)
   expect(sent.filter(isRequest(FIRST_SALES))).toHaveLength(2)
 })
+
+test('a pushed page shows its bar with its title at once, while its code is still on its way', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.locator('.home__banner-img').first()).toBeVisible()
+  await page.route(/\/assets\/notice-[^/]+\.js$/, () => undefined)
+  await page.getByRole('button', { name: '公告', exact: true }).click()
+  const pushed = page.locator('.page-host[data-page="pages/notice/notice"]')
+  await expect(pushed.getByRole('heading', { name: '公告' })).toBeVisible()
+  await expect(pushed.getByRole('button', { name: '返回' })).toBeVisible()
+})
