@@ -3,12 +3,12 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { stubPlatform } from '@/shell/testing'
 import { nav } from '@/shell/nav'
-import Agreement from './Agreement.vue'
-import Capsule from './Capsule.vue'
-import LoadMore from './LoadMore.vue'
-import MyPopup from './MyPopup.vue'
-import SetCopy from './SetCopy.vue'
-import { circulationOf } from './circulation'
+import Agreement from './form/Agreement.vue'
+import Capsule from './goods/Capsule.vue'
+import LoadMore from './common/LoadMore.vue'
+import MyPopup from './common/MyPopup.vue'
+import SetCopy from './common/SetCopy.vue'
+import { circulationOf } from '@/domain/circulation'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import MyPopup from '@/components/MyPopup.vue'
+import MyPopup from '@/components/common/MyPopup.vue'
 import { hideLoading, showDialog, showLoading } from '@/platform/overlay'
 import { onBackPress } from './backPress'
 import { createPageContext, providePage } from './lifecycle'

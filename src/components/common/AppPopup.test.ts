@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { closeTopBackLayer } from '@/platform/overlay'
-import DictChooser from '../DictChooser.vue'
+import DictChooser from '../form/DictChooser.vue'
 import AppPopup from './AppPopup.vue'
 import BottomSheet from './BottomSheet.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { UserAddress } from '@/api/records/account'
-import RegionPicker from '@/components/RegionPicker.vue'
+import RegionPicker from '@/components/form/RegionPicker.vue'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'

@@ -4,7 +4,7 @@ import { operations } from '@/api/operations'
 import { platform, type PosterBoard } from '@/platform'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import { appSettings } from '@/shell/settings'
-import Share from '@/components/Share.vue'
+import Share from '@/components/common/Share.vue'
 import Invitation from './invitation.vue'
 import Rules from './rules.vue'
 

@@ -1,5 +1,5 @@
 // The amount rules of a withdrawal, in whole cents so that no binary fraction decides a comparison.
-import { formatCents } from '@/composables/money'
+import { formatCents } from '@/domain/money'
 
 const AMOUNT_RULE = /^\d+(\.\d{1,2})?$/
 

@@ -1,7 +1,7 @@
 // The consign screen's arithmetic. Prices are whole yuan; the fee and the income are worked out in
 // integer cents from the price that will be sent, so the figures on screen are what the server books.
 import type { ConsignPre } from '@/api/records/market'
-import { formatCents } from '@/composables/money'
+import { formatCents } from '@/domain/money'
 import { consignTexts } from '@/domain/consignTexts'
 
 const DECIMAL_MARK = /[.,，。]/
