@@ -89,6 +89,8 @@ test("a cold start asks for the banners and the first sales once, with the app's
 
   const banner = sent.filter(isRequest(BANNER))
   expect(banner).toHaveLength(1)
+  // the first screen's styles are all in the HTML
+  expect(sent.filter((r) => r.resourceType() === 'stylesheet').map((r) => r.url())).toEqual([])
   expect(sent.filter(isRequest(FIRST_SALES))).toHaveLength(1)
   // the same headers as a request the app sends itself
   const own = sent.find((r) => r.url().includes('/member/content/notice/pageList'))!
