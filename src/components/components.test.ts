@@ -72,7 +72,7 @@ describe('agreement', () => {
     expect(wrapper.text()).toBe('同意并接受《用户隐私协议》和《服务协议》')
     expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe('true')
     await wrapper.get('[role="checkbox"]').trigger('click')
-    expect(wrapper.emitted('hanldeCheckbox')).toHaveLength(1)
+    expect(wrapper.emitted('handleCheckbox')).toHaveLength(1)
     const [privacy, terms] = wrapper.findAll('a')
     await privacy!.trigger('click')
     await terms!.trigger('click')

@@ -77,7 +77,7 @@ const order =
 
 describe('the platform list and the default choice', () => {
   it.each<[string, ScreenName, number[], number[], readonly number[], number, number]>([
-    // screen, offered, opened, seller accepts, expected pay, expected isPay
+    // screen, offered, opened, seller accepts, expected pay, expected openedCount
     ['all opened: the first', 'saleOrder', [11, 13, 15], [11, 13, 15], [], 0, 3],
     ['the first opened one', 'saleOrder', [11, 13, 15], [15, 13], [], 1, 2],
     ['none opened: stays at 0', 'saleOrder', [11, 13], [], [], 0, 0],
@@ -104,11 +104,11 @@ describe('the platform list and the default choice', () => {
     ],
     ['market, nothing opened is accepted: stays', 'marketOrder', [11, 13, 15], [13], [11], 0, 1],
     ['wallet hub: neither counts nor chooses', 'walletHub', [11, 13], [13], [], 0, 0],
-  ])('%s', async (_, screen, lists, yes, allow, pay, isPay) => {
+  ])('%s', async (_, screen, lists, yes, allow, pay, openedCount) => {
     const { cashier, sent } = await setup({ screen, lists, yes, hooks: { allowPayPlat: () => allow } })
     expect(cashier.pay.value).toBe(pay)
-    expect(cashier.isPay.value).toBe(isPay)
-    expect(cashier.payList.value.map((row) => row.isShow)).toEqual(lists.map((id) => yes.includes(id)))
+    expect(cashier.openedCount.value).toBe(openedCount)
+    expect(cashier.payList.value.map((row) => row.opened)).toEqual(lists.map((id) => yes.includes(id)))
     expect(sent('payPlat')).toEqual([{ scene: cashierScreens[screen].scene }])
   })
 
@@ -125,7 +125,7 @@ describe('the platform list and the default choice', () => {
 
   it('loads again on every show where the screen says so, returning to the default', async () => {
     const { cashier, page, sent } = await setup({ screen: 'saleOrder', lists: [11, 13] })
-    cashier.hanldeTypePay(1)
+    cashier.handleTypePay(1)
     expect(cashier.pay.value).toBe(1)
     await page.show()
     expect(cashier.pay.value).toBe(0)
@@ -156,7 +156,7 @@ describe('the platform list and the default choice', () => {
 
   it('choosing a row that is not opened does nothing', async () => {
     const { cashier } = await setup({ screen: 'saleOrder', lists: [11, 13], yes: [11] })
-    cashier.hanldeTypePay(1)
+    cashier.handleTypePay(1)
     expect(cashier.pay.value).toBe(0)
   })
 })
@@ -271,7 +271,7 @@ describe('opening a wallet', () => {
 
   it('tells the member a platform cannot be opened yet', async () => {
     const { cashier } = await setup({ screen: 'saleOrder', extra: opening({ open_data: '' }) })
-    await cashier.hanldePayList(15)
+    await cashier.handlePayList(15)
     expect(spies.showLoading).toHaveBeenCalledWith('开通中...')
     expect(spies.toast).toHaveBeenCalledWith('正在对接，敬请期待~')
     expect(push).not.toHaveBeenCalled()
@@ -298,7 +298,7 @@ describe('opening a wallet', () => {
       screen,
       extra: opening({ open_data: { redirect_url: 'https://open.test/x?a=1' }, need_pay_open_fee: false }),
     })
-    await cashier.hanldePayList(plat)
+    await cashier.handlePayList(plat)
     if (expected) expect(push).toHaveBeenCalledWith(...expected)
     else expect(push).not.toHaveBeenCalled()
   })
@@ -308,7 +308,7 @@ describe('opening a wallet', () => {
       screen: 'saleOrder',
       extra: opening({ open_data: { redirect_url: 'javascript:alert(1)' }, need_pay_open_fee: false }),
     })
-    await cashier.hanldePayList(15)
+    await cashier.handlePayList(15)
     expect(push).not.toHaveBeenCalled()
   })
 
@@ -317,7 +317,7 @@ describe('opening a wallet', () => {
       screen: 'marketOrder',
       extra: opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
     })
-    await cashier.hanldePayList(13)
+    await cashier.handlePayList(13)
     expect(push).toHaveBeenCalledWith('pages/kftPay/kftPay')
     expect(confirm).not.toHaveBeenCalled()
     expect(sent('addOpenWalletOrder')).toHaveLength(0)
@@ -336,7 +336,7 @@ describe('opening a wallet', () => {
         addOpenWalletOrder: () => ({ data: { order_id: 901 } }),
       },
     })
-    await cashier.hanldePayList(plat)
+    await cashier.handlePayList(plat)
     expect(beforeFee).toHaveBeenCalled()
     expect(confirm).toHaveBeenCalledWith({ title: '提醒', content: '开通需支付开通费1.00元' })
     expect(sent('addOpenWalletOrder')).toEqual([{ plat_id: plat }])
@@ -353,7 +353,7 @@ describe('opening a wallet', () => {
       screen: 'saleOrder',
       extra: opening({ open_data: '开通需支付开通费1.00元', need_pay_open_fee: true }),
     })
-    await cashier.hanldePayList(11)
+    await cashier.handlePayList(11)
     expect(sent('addOpenWalletOrder')).toHaveLength(0)
     expect(sent('cashierPay')).toHaveLength(0)
   })
@@ -366,16 +366,16 @@ describe('opening a wallet', () => {
         addOpenWalletOrder: () => ({ data: { order_id: 901 } }),
       },
     })
-    await Promise.all([cashier.hanldePayList(11), cashier.hanldePayList(11)])
+    await Promise.all([cashier.handlePayList(11), cashier.handlePayList(11)])
     expect(sent('userWalletOPen')).toHaveLength(1)
     expect(sent('addOpenWalletOrder')).toHaveLength(1)
-    await cashier.hanldePayList(11)
+    await cashier.handlePayList(11)
     expect(sent('userWalletOPen')).toHaveLength(2)
   })
 
   it('stops before any request when the screen’s check refuses', async () => {
     const { cashier, sent } = await setup({ screen: 'walletHub', hooks: { beforeOpen: async () => false } })
-    await cashier.hanldePayList(11)
+    await cashier.handlePayList(11)
     expect(sent('userWalletOPen')).toHaveLength(0)
   })
 })
@@ -436,7 +436,7 @@ describe('the market order pays only with a platform both opened and accepted by
       hooks: { allowPayPlat: () => [13] },
     })
     expect(cashier.pay.value).toBe(1)
-    cashier.hanldeTypePay(0)
+    cashier.handleTypePay(0)
     expect(cashier.pay.value).toBe(1)
   })
 })

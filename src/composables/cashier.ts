@@ -25,7 +25,7 @@ const KFT_PAY_PAGE = 'pages/kftPay/kftPay'
 /** A platform row with the flags the screens add. */
 export interface PayRow extends PayPlatform {
   /** the member has a wallet there */
-  isShow: boolean
+  opened: boolean
   /** the seller accepts it (market order) */
   market: boolean
   /** chosen as a receiving account (consign) */
@@ -140,12 +140,12 @@ export type CashierOptions = CashierScreen & CashierHooks
 export interface Cashier {
   payList: Ref<PayRow[]>
   /** number of opened platforms */
-  isPay: Ref<number>
+  openedCount: Ref<number>
   /** index of the chosen row */
   pay: Ref<number>
   getPayPlat(): Promise<void>
-  hanldeTypePay(index: number): void
-  hanldePayList(platId: number): Promise<void>
+  handleTypePay(index: number): void
+  handlePayList(platId: number): Promise<void>
   getJump(platId: number, text: string): Promise<void>
   /** the pay step; screens debounce the tap that starts it */
   payOrder(): Promise<void>
@@ -175,7 +175,7 @@ export function markPlatforms(
   const opened = new Set(Object.keys(yes).map(Number))
   return lists.map((entry) => ({
     ...entry,
-    isShow: opened.has(entry.id),
+    opened: opened.has(entry.id),
     market: allowPayPlat.includes(entry.id),
     switchPay: false,
   }))
@@ -186,7 +186,7 @@ export const NO_SELLER_PLATFORM = '卖家支持的支付方式您尚未开通'
 
 /** A row the member may pay with: opened, and on the market order also accepted by the seller. */
 export function isChoosable(row: PayRow | undefined, choice: CashierScreen['choice']): boolean {
-  return Boolean(row?.isShow && (choice !== 'market' || row.market))
+  return Boolean(row?.opened && (choice !== 'market' || row.market))
 }
 
 /** The default choice; `current` stays when nothing fits. */
@@ -197,16 +197,16 @@ export function defaultPay(
   allowPayPlat: readonly number[] = [],
 ): number {
   if (choice === 'none') return current
-  let at = rows.findIndex((row) => row.isShow)
+  let at = rows.findIndex((row) => row.opened)
   if (choice === 'market') {
     // With every platform opened the seller's first accepted one; else the last opened one the seller
     // accepts. A first accepted id that is not in the list must not leave an unaccepted row chosen.
     const sellersFirst = rows.findIndex((row) => row.id === allowPayPlat[0])
-    at = rows.every((row) => row.isShow)
+    at = rows.every((row) => row.opened)
       ? sellersFirst >= 0
         ? sellersFirst
         : rows.findIndex((row) => row.market)
-      : rows.map((row) => row.isShow && row.market).lastIndexOf(true)
+      : rows.map((row) => row.opened && row.market).lastIndexOf(true)
   }
   return at < 0 ? current : at
 }
@@ -249,7 +249,7 @@ function openingPage(openData: OpenData): string {
 
 export function useCashier(options: CashierOptions): Cashier {
   const payList = ref<PayRow[]>([])
-  const isPay = ref(0)
+  const openedCount = ref(0)
   const pay = ref(0)
 
   // A failure leaves the list as it was; the client has shown the reason.
@@ -264,16 +264,16 @@ export function useCashier(options: CashierOptions): Cashier {
     const allow = options.allowPayPlat?.() ?? []
     const rows = markPlatforms(plats.lists, wallets.yes, allow)
     if (options.choice !== 'none') {
-      isPay.value = rows.filter((row) => row.isShow).length
+      openedCount.value = rows.filter((row) => row.opened).length
       pay.value = defaultPay(rows, options.choice, pay.value, allow)
       const chosen = rows[pay.value]
-      if (options.receiving && chosen?.isShow) chosen.switchPay = true
+      if (options.receiving && chosen?.opened) chosen.switchPay = true
     }
     payList.value = rows
   }
   const getPayPlat = () => platforms.reload()
 
-  function hanldeTypePay(index: number) {
+  function handleTypePay(index: number) {
     if (isChoosable(payList.value[index], options.choice)) pay.value = index
   }
 
@@ -302,7 +302,7 @@ export function useCashier(options: CashierOptions): Cashier {
 
   const getJump = (platId: number, text: string) => opening(() => feeOrder(platId, text))
 
-  const hanldePayList = (platId: number) =>
+  const handlePayList = (platId: number) =>
     opening(async () => {
       if (options.beforeOpen && !(await options.beforeOpen())) return
       platform.showLoading('开通中...')
@@ -321,7 +321,7 @@ export function useCashier(options: CashierOptions): Cashier {
   async function payOrder() {
     const rule = options.pay
     if (!rule || !options.makeOrder) return
-    const hasPlatform = isPay.value > 0
+    const hasPlatform = openedCount.value > 0
     if (!hasPlatform && rule.noPlatform !== 'toastUnlessFree') {
       if (rule.noPlatform === 'toast') platform.toast('请开通支付方式')
       return
@@ -352,5 +352,5 @@ export function useCashier(options: CashierOptions): Cashier {
   if (options.loadOn === 'show') onPageShow(getPayPlat)
   else if (options.loadOn === 'load') onPageLoad(getPayPlat)
 
-  return { payList, isPay, pay, getPayPlat, hanldeTypePay, hanldePayList, getJump, payOrder }
+  return { payList, openedCount, pay, getPayPlat, handleTypePay, handlePayList, getJump, payOrder }
 }

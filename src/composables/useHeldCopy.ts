@@ -52,12 +52,12 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
   let codeId = ''
   const getDetails = () => load(codeId)
 
-  function hanldeCancel() {
+  function handleCancel() {
     isPopup.value = true
   }
 
   /** Withdraws the copy's listing; one request at a time, and a refusal keeps the popup open. */
-  const { run: hanldeConfirm } = useAction(
+  const { run: handleConfirm } = useAction(
     async () => {
       const listing = codeInfo.value?.market_info.id
       if (!listing) return
@@ -70,7 +70,7 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
   )
 
   /** The consign screen needs the goods with its copy; before the goods has arrived there is nothing to hand over. */
-  function hanldePay() {
+  function handlePay() {
     if (!goodsInfo.value) return
     store.set('saleGoods', goodsInfo.value)
     nav.push('pages/my/consignments', { code_id: goodsInfo.value.codeInfo.id })
@@ -83,5 +83,5 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
   // back from consigning the copy
   onPageRefresh(getDetails)
 
-  return { codeInfo, goodsInfo, isPopup, hanldeCancel, hanldeConfirm, hanldePay }
+  return { codeInfo, goodsInfo, isPopup, handleCancel, handleConfirm, handlePay }
 }

@@ -19,14 +19,14 @@ export function useLoginGate() {
     else isPopup.value = true
   }
 
-  function hanldeLogin() {
+  function handleLogin() {
     isPopup.value = false
     nav.push('pages/my/login')
   }
 
-  function hanldeCancel() {
+  function handleCancel() {
     isPopup.value = false
   }
 
-  return { isPopup, isSignedIn, requireLogin, hanldeLogin, hanldeCancel }
+  return { isPopup, isSignedIn, requireLogin, handleLogin, handleCancel }
 }

@@ -41,12 +41,12 @@ async function selection(keepOnClose = false) {
 
 /** Opens a slot and taps the given copies by id. */
 async function fill(s: Awaited<ReturnType<typeof selection>>['s'], slotIndex: number, ids: number[]) {
-  await s.hanldeMaterial(slotIndex)
+  await s.handleMaterial(slotIndex)
   for (const id of ids) {
     const itemIndex = s.singleMaterial.value!.itemArray.findIndex((item) =>
       item.goods.some((c) => c.id === id),
     )
-    s.hanldeSelectGoods(
+    s.handleSelectGoods(
       itemIndex,
       held.find((c) => c.id === id)!,
     )
@@ -56,7 +56,7 @@ async function fill(s: Awaited<ReturnType<typeof selection>>['s'], slotIndex: nu
 describe('the material selection', () => {
   it('lists the slot items by ascending goods id with the copies of each, asking only for free copies', async () => {
     const { s, fetchCopies } = await selection()
-    await s.hanldeMaterial(0)
+    await s.handleMaterial(0)
     expect(fetchCopies).toHaveBeenCalledWith([String(A), String(B)])
     expect(s.singleMaterial.value!.itemArray.map((i) => [i.id, i.num, i.goods.map((c) => c.id)])).toEqual([
       [String(A), 1, [1, 2, 3]],
@@ -72,14 +72,14 @@ describe('the material selection', () => {
   ])('confirms a slot of 3 with {A: 1, B: 0}: %s', async (_name, ids, toast) => {
     const { s } = await selection()
     await fill(s, 0, ids)
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     if (toast) {
       expect(spies.toast).toHaveBeenLastCalledWith(toast)
-      expect(s.goodsList.value[0]!.isShow).toBe(false)
+      expect(s.goodsList.value[0]!.filled).toBe(false)
       expect(s.isMaterial.value).toBe(true)
     } else {
       expect(spies.toast).not.toHaveBeenCalled()
-      expect(s.goodsList.value[0]!.isShow).toBe(true)
+      expect(s.goodsList.value[0]!.filled).toBe(true)
       expect(s.isMaterial.value).toBe(false)
     }
   })
@@ -95,13 +95,13 @@ describe('the material selection', () => {
   it('deselecting in the second slot removes exactly that slot’s entry, even when the first slot holds the same copy', async () => {
     const { s } = await selection()
     await fill(s, 0, [1, 4, 5])
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     await fill(s, 1, [1])
     expect(s.consume.value.map((c) => c.id)).toEqual([1, 4, 5, 1])
-    s.hanldeSelectGoods(1, held[0]!)
+    s.handleSelectGoods(1, held[0]!)
     expect(s.consume.value.map((c) => c.id)).toEqual([1, 4, 5])
     expect(s.choseGoodsIdArr.value[0]!.goods).toEqual([[1, 4, 5], []])
-    expect(s.goodsList.value.map((row) => row.isShow)).toEqual([true, false])
+    expect(s.goodsList.value.map((row) => row.filled)).toEqual([true, false])
   })
 
   it.each([
@@ -110,11 +110,11 @@ describe('the material selection', () => {
   ])('closing a sheet with keepOnClose %s', async (keepOnClose, shown, chosen, consumed) => {
     const { s } = await selection(keepOnClose)
     await fill(s, 0, [1, 4, 5])
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     await fill(s, 1, [7])
-    s.handelClose()
+    s.handleClose()
     expect(s.isMaterial.value).toBe(false)
-    expect(s.goodsList.value.map((row) => row.isShow)).toEqual(shown)
+    expect(s.goodsList.value.map((row) => row.filled)).toEqual(shown)
     expect(s.choseGoodsIdArr.value[0]!.goods).toEqual(chosen)
     expect(s.consume.value).toHaveLength(consumed)
   })
@@ -122,29 +122,29 @@ describe('the material selection', () => {
   it('a change to a confirmed slot leaves it unfilled until confirmed again', async () => {
     const { s } = await selection(true)
     await fill(s, 0, [1, 4, 5])
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     await fill(s, 0, [5])
-    s.handelClose()
-    expect(s.goodsList.value[0]!.isShow).toBe(false)
+    s.handleClose()
+    expect(s.goodsList.value[0]!.filled).toBe(false)
     expect(s.checkFilled()).toBe(false)
   })
 
   it('switching tabs and back starts from nothing', async () => {
     const { s } = await selection()
     await fill(s, 0, [1, 2, 3])
-    s.hanldeConfirmSelection()
-    s.hanldeTab(1)
+    s.handleConfirmSelection()
+    s.handleTab(1)
     expect(s.goodsList.value).toEqual([])
-    s.hanldeTab(0)
-    expect(s.tabInx.value).toBe(0)
-    expect(s.goodsList.value.map((row) => row.isShow)).toEqual([false, false])
+    s.handleTab(0)
+    expect(s.tabIndex.value).toBe(0)
+    expect(s.goodsList.value.map((row) => row.filled)).toEqual([false, false])
     expect(s.choseGoodsIdArr.value).toEqual({ 0: { goods: [[], []] }, 1: { goods: [] } })
     expect(s.consume.value).toEqual([])
   })
 
   it('a recipe without slots is never filled', async () => {
     const { s } = await selection()
-    s.hanldeTab(1)
+    s.handleTab(1)
     expect(s.checkFilled()).toBe(false)
     expect(spies.toast).toHaveBeenCalledWith('所需材料不足')
   })
@@ -152,9 +152,9 @@ describe('the material selection', () => {
   it('sends the chosen recipe id and one id list per slot, in slot order and tap order', async () => {
     const { s } = await selection()
     await fill(s, 1, [8])
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     await fill(s, 0, [5, 2, 4])
-    s.hanldeConfirmSelection()
+    s.handleConfirmSelection()
     expect(s.checkFilled()).toBe(true)
     expect(s.requestBody()).toEqual({ material_id: 1, material: { goods: [[5, 2, 4], [8]] } })
   })
@@ -163,9 +163,9 @@ describe('the material selection', () => {
     let answer: (codes: CodeRecord[]) => void = () => undefined
     const s = useMaterialSelection({ fetchCopies: () => new Promise((resolve) => (answer = resolve)) })
     s.setRecipes(recipes())
-    const opening = s.hanldeMaterial(0)
+    const opening = s.handleMaterial(0)
     expect(s.copiesLoading.value).toBe(true)
-    s.handelClose()
+    s.handleClose()
     expect(s.copiesLoading.value).toBe(false)
     answer(held)
     await opening

@@ -10,9 +10,9 @@ import { useLoad } from './useLoad'
 
 export const SHORT_TEXT = '所需材料不足'
 
-/** A slot of the chosen recipe; `isShow` once it has been confirmed as filled. */
+/** A slot of the chosen recipe; `filled` once the member has confirmed its copies. */
 export interface SlotRow extends MaterialSlot {
-  isShow: boolean
+  filled: boolean
 }
 
 /** One accepted goods of the open slot, with the member's free copies of it. */
@@ -56,9 +56,9 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   const fetchCopies = options.fetchCopies ?? fetchFreeCopies
 
   const material = shallowRef<MaterialRecipe[]>([])
-  const tabInx = ref(0)
+  const tabIndex = ref(0)
   const goodsList = ref<SlotRow[]>([])
-  const slutId = ref(0)
+  const slotIndex = ref(0)
   const singleMaterial = ref<SingleMaterial>()
   const choseGoodsIdArr = ref<Record<number, MaterialChoice>>({})
   const initArray = ref<MaterialChoice[]>([])
@@ -77,8 +77,8 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   const copiesLoading = copies.loading
 
   const consume = computed(() => consumeEntries.value.map((entry) => entry.code))
-  const chosenRecipe = computed(() => material.value[tabInx.value])
-  const slotChoice = (slot: number): number[] => choseGoodsIdArr.value[tabInx.value]?.goods[slot] ?? []
+  const chosenRecipe = computed(() => material.value[tabIndex.value])
+  const slotChoice = (slot: number): number[] => choseGoodsIdArr.value[tabIndex.value]?.goods[slot] ?? []
 
   function discard() {
     choseGoodsIdArr.value = Object.fromEntries(
@@ -86,15 +86,15 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     )
     initArray.value = goodsList.value.map((slot) => ({ goods: slotGoodsIds(slot).map(() => []) }))
     consumeEntries.value = []
-    for (const slot of goodsList.value) slot.isShow = false
+    for (const slot of goodsList.value) slot.filled = false
   }
 
   function chooseRecipe(index: number) {
-    tabInx.value = index
-    slutId.value = 0
+    tabIndex.value = index
+    slotIndex.value = 0
     goodsList.value = (material.value[index]?.material_config.goods ?? []).map((slot) => ({
       ...slot,
-      isShow: false,
+      filled: false,
     }))
     discard()
   }
@@ -112,16 +112,16 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   }
 
   /** A tab tap: every tab change, even back to an earlier tab, starts from nothing. */
-  function hanldeTab(index: number) {
+  function handleTab(index: number) {
     if (!material.value[index]) return
     chooseRecipe(index)
   }
 
-  function hanldeMaterial(index: number) {
+  function handleMaterial(index: number) {
     const slot = goodsList.value[index]
     if (!slot) return
     copies.drop()
-    slutId.value = index
+    slotIndex.value = index
     const itemArray: MaterialItem[] = slotGoodsIds(slot).map((id) => ({
       id,
       name: slot.multi_goods_info[id]?.name ?? '',
@@ -134,11 +134,11 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   }
 
   function isChosen(codeId: number): boolean {
-    return slotChoice(slutId.value).includes(codeId)
+    return slotChoice(slotIndex.value).includes(codeId)
   }
 
-  function hanldeSelectGoods(itemIndex: number, code: CodeRecord) {
-    const slot = slutId.value
+  function handleSelectGoods(itemIndex: number, code: CodeRecord) {
+    const slot = slotIndex.value
     const chosen = slotChoice(slot)
     const itemList = initArray.value[slot]?.goods[itemIndex]
     const row = goodsList.value[slot]
@@ -162,25 +162,25 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
       consumeEntries.value.push({ slot, code })
     }
     // A changed slot is filled again only when it is confirmed again.
-    row.isShow = false
+    row.filled = false
   }
 
-  function hanldeConfirmSelection() {
+  function handleConfirmSelection() {
     const open = singleMaterial.value
-    const row = goodsList.value[slutId.value]
+    const row = goodsList.value[slotIndex.value]
     if (!open || !row) return
-    const itemLists = initArray.value[slutId.value]?.goods ?? []
+    const itemLists = initArray.value[slotIndex.value]?.goods ?? []
     for (const [index, item] of open.itemArray.entries()) {
       if ((itemLists[index]?.length ?? 0) < item.num) {
         platform.toast(`至少选择${item.num}${item.name}`)
         return
       }
     }
-    if (open.itemArray.length > 0 && slotChoice(slutId.value).length < row.num) {
+    if (open.itemArray.length > 0 && slotChoice(slotIndex.value).length < row.num) {
       platform.toast(SHORT_TEXT)
       return
     }
-    row.isShow = true
+    row.filled = true
     closeSheet()
   }
 
@@ -190,14 +190,14 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   }
 
   /** The sheet's close control or a tap outside it. */
-  function handelClose() {
+  function handleClose() {
     closeSheet()
     if (!options.keepOnClose) discard()
   }
 
   /** Every slot confirmed and at least one slot; otherwise the shortfall toast. */
   function checkFilled(): boolean {
-    const filled = goodsList.value.length > 0 && goodsList.value.every((slot) => slot.isShow)
+    const filled = goodsList.value.length > 0 && goodsList.value.every((slot) => slot.filled)
     if (!filled) platform.toast(SHORT_TEXT)
     return filled
   }
@@ -206,15 +206,15 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
   function requestBody(): { material_id: number; material: MaterialChoice } | undefined {
     const recipe = chosenRecipe.value
     if (!recipe) return undefined
-    const choice = choseGoodsIdArr.value[tabInx.value] ?? emptyChoice(recipe)
+    const choice = choseGoodsIdArr.value[tabIndex.value] ?? emptyChoice(recipe)
     return { material_id: recipe.id, material: { goods: choice.goods.map((ids) => [...ids]) } }
   }
 
   return {
     material,
-    tabInx,
+    tabIndex,
     goodsList,
-    slutId,
+    slotIndex,
     singleMaterial,
     choseGoodsIdArr,
     initArray,
@@ -224,11 +224,11 @@ export function useMaterialSelection(options: MaterialSelectionOptions = {}) {
     setRecipes,
     clear,
     discard,
-    hanldeTab,
-    hanldeMaterial,
-    hanldeSelectGoods,
-    hanldeConfirmSelection,
-    handelClose,
+    handleTab,
+    handleMaterial,
+    handleSelectGoods,
+    handleConfirmSelection,
+    handleClose,
     isChosen,
     checkFilled,
     requestBody,

@@ -38,21 +38,21 @@ describe('SMS code button', () => {
     [11012345678, '手机号格式不正确'],
   ])('refuses %j with "%s" and sends nothing', async (tel, text) => {
     const { server, spies, button } = setup(tel, { code: 200, msg: '' })
-    await tapAndSettle(button.hanldePostCode)
+    await tapAndSettle(button.handlePostCode)
     expect(spies.toast).toHaveBeenCalledWith(text)
     expect(server.requests).toHaveLength(0)
   })
 
   it('after a send counts 59 … 1 and is ready again 59 s later', async () => {
     const { server, spies, button } = setup(13800138000, { code: 200, msg: '发送成功' })
-    await tapAndSettle(button.hanldePostCode)
+    await tapAndSettle(button.handlePostCode)
     expect(server.sent(SEND)).toEqual([{ tel: 13800138000, scene: 'user_register' }])
     expect(spies.showLoading).toHaveBeenCalledWith('发送中...', { mask: true })
     expect(spies.hideLoading).toHaveBeenCalled()
     expect(spies.toast).toHaveBeenCalledWith('发送成功')
     expect([button.codeTime.value, button.codeText.value]).toEqual([59, '59秒重新获取'])
 
-    button.hanldePostCode()
+    button.handlePostCode()
     await vi.advanceTimersByTimeAsync(57_000)
     expect([button.codeTime.value, button.codeText.value]).toEqual([2, '2秒重新获取'])
     await vi.advanceTimersByTimeAsync(1000)
@@ -64,7 +64,7 @@ describe('SMS code button', () => {
 
   it('counts by the time that passed, also when a background screen got few timer calls', async () => {
     const { button } = setup(13800138000, { code: 200, msg: 'ok' })
-    await tapAndSettle(button.hanldePostCode)
+    await tapAndSettle(button.handlePostCode)
     vi.setSystemTime(Date.now() + 40_000)
     await vi.advanceTimersByTimeAsync(1000)
     expect(button.codeText.value).toBe('18秒重新获取')
@@ -75,7 +75,7 @@ describe('SMS code button', () => {
 
   it('a refused send starts no count-down and leaves no indicator up', async () => {
     const { spies, button } = setup(13800138000, { code: 400, msg: '发送太频繁' })
-    await tapAndSettle(button.hanldePostCode)
+    await tapAndSettle(button.handlePostCode)
     expect(spies.toast).toHaveBeenCalledWith('发送太频繁')
     expect(button.codeIdle.value).toBe(true)
     expect(spies.showLoading).toHaveBeenCalled()
@@ -87,7 +87,7 @@ describe('SMS code button', () => {
 
   it('stops counting when the page goes away', async () => {
     const { scope, button } = setup(13800138000, { code: 200, msg: 'ok' })
-    await tapAndSettle(button.hanldePostCode)
+    await tapAndSettle(button.handlePostCode)
     scope.stop()
     await vi.advanceTimersByTimeAsync(5000)
     expect(button.codeTime.value).toBe(59)

@@ -60,9 +60,9 @@ function useCodeCountdown(failure: () => string | null, request: () => Promise<{
 
   const { run } = useAction(send)
   /** The code button's tap; ignored while a count-down runs. */
-  function hanldePostCode() {
+  function handlePostCode() {
     if (codeIdle.value) void run()
   }
 
-  return { codeTime, codeText, codeIdle, hanldePostCode }
+  return { codeTime, codeText, codeIdle, handlePostCode }
 }

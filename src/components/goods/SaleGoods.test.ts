@@ -62,7 +62,7 @@ describe('saleGoods', () => {
     })
     expect(wrapper.get('.sale-goods__body').text()).toBe('青鸾墨白限量500 份￥9.90')
     await wrapper.get('button').trigger('click')
-    expect(wrapper.emitted('hanldeSaleList')).toEqual([[4]])
+    expect(wrapper.emitted('handleSaleList')).toEqual([[4]])
     wrapper.unmount()
   })
 })

@@ -17,7 +17,7 @@ export function useCopiesSheet() {
    * Opens the sheet at once. What it showed for another goods goes first, and a reply that comes
    * after the member moved on to another goods is dropped, so copies never show under the wrong one.
    */
-  function hanldeGoodsInfo(row: GoodsGroup) {
+  function handleGoodsInfo(row: GoodsGroup) {
     goodInfo.value = row
     codes.data.value = undefined
     goodsShow.value = true
@@ -25,7 +25,7 @@ export function useCopiesSheet() {
   }
 
   /** A blind box opens its own screen; the test is on the copy's goods, not on the tab it was listed under. */
-  function hanldeCollectionDetails(code: Pick<CodeRecord, 'id' | 'goods_info'>) {
+  function handleCollectionDetails(code: Pick<CodeRecord, 'id' | 'goods_info'>) {
     goodsShow.value = false
     const target = code.goods_info.type === 2 ? 'pages/my/collectionBoxDetails' : 'pages/my/collectionDetails'
     nav.push(target, { code_id: code.id })
@@ -38,7 +38,7 @@ export function useCopiesSheet() {
     avg_last_price,
     /** a request for the shown goods is out */
     codesLoading: codes.loading,
-    hanldeGoodsInfo,
-    hanldeCollectionDetails,
+    handleGoodsInfo,
+    handleCollectionDetails,
   }
 }

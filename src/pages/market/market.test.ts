@@ -44,31 +44,31 @@ describe('the Market tab’s choices', () => {
     ['at start', () => [], { type: 1, series_id: '', sort: DEFAULT_SORT }, []],
     [
       'series and sort wait for "确定"',
-      (f) => [f.hanldeScreen(), f.hanldeSeries(1, 7), f.hanldeScreenSelect(2), f.hanldeDefine()],
+      (f) => [f.handleScreen(), f.handleSeries(1, 7), f.handleScreenSelect(2), f.handleDefine()],
       { type: 1, series_id: 7, sort: 'min_price,desc' },
       [false, false, false, true],
     ],
     [
       'closing the panel with its button keeps the choices for the next load',
-      (f) => [f.hanldeScreen(), f.hanldeSeries(0, 4), f.hanldeScreenSelect(3), f.hanldeScreen()],
+      (f) => [f.handleScreen(), f.handleSeries(0, 4), f.handleScreenSelect(3), f.handleScreen()],
       { type: 1, series_id: 4, sort: 'market_cnt,asc' },
       [false, false, false, false],
     ],
     [
       '"我的关注" after a series asks for followed goods of every series',
-      (f) => [f.hanldeSeries(0, 4), f.handelTypeTab(0)],
+      (f) => [f.handleSeries(0, 4), f.handleTypeTab(0)],
       { type: 1, series_id: -1, sort: DEFAULT_SORT },
       [false, true],
     ],
     [
       'the blind-box kind keeps series and sort',
-      (f) => [f.hanldeSeries(0, 4), f.hanldeScreenSelect(1), f.hanldeType(2)],
+      (f) => [f.handleSeries(0, 4), f.handleScreenSelect(1), f.handleType(2)],
       { type: 2, series_id: 4, sort: 'min_price,asc' },
       [false, false, true],
     ],
     [
       '"重置" clears series and sort',
-      (f) => [f.hanldeSeries(0, 4), f.hanldeScreenSelect(1), f.hanldeResetting()],
+      (f) => [f.handleSeries(0, 4), f.handleScreenSelect(1), f.handleResetting()],
       { type: 1, series_id: '', sort: DEFAULT_SORT },
       [false, false, true],
     ],
@@ -80,10 +80,10 @@ describe('the Market tab’s choices', () => {
 
   it('keeps both highlights when follow tab and series take turns', () => {
     const f = useMarketFilter()
-    f.handelTypeTab(0)
-    f.hanldeSeries(2, 9)
+    f.handleTypeTab(0)
+    f.handleSeries(2, 9)
     expect([f.filter.careInx, f.filter.seriesInx, f.filter.series_id]).toEqual([0, 2, 9])
-    f.hanldeResetting()
+    f.handleResetting()
     expect([f.filter.seriesInx, f.filter.screenSelect, f.filter.isScreen]).toEqual([-1, -1, false])
   })
 

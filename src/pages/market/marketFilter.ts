@@ -55,38 +55,38 @@ export function useMarketFilter() {
 
   return {
     filter,
-    hanldeType(id: number): boolean {
+    handleType(id: number): boolean {
       filter.type = id
       return true
     },
-    handelTypeTab(index: number): boolean {
+    handleTypeTab(index: number): boolean {
       const tab = careList(filter.type)[index]
       if (!tab) return false
       filter.careInx = index
       filter.series_id = tab.id
       return true
     },
-    hanldeSeries(index: number, id: number): boolean {
+    handleSeries(index: number, id: number): boolean {
       filter.seriesInx = index
       filter.series_id = id
       return false
     },
-    hanldeScreenSelect(index: number): boolean {
+    handleScreenSelect(index: number): boolean {
       const entry = screenList[index]
       if (!entry) return false
       filter.screenSelect = index
       filter.sort = entry.value
       return false
     },
-    hanldeScreen(): boolean {
+    handleScreen(): boolean {
       filter.isScreen = !filter.isScreen
       return false
     },
-    hanldeDefine(): boolean {
+    handleDefine(): boolean {
       filter.isScreen = false
       return true
     },
-    hanldeResetting(): boolean {
+    handleResetting(): boolean {
       filter.sort = DEFAULT_SORT
       filter.series_id = ''
       filter.seriesInx = -1
