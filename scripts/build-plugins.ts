@@ -50,8 +50,8 @@ export function precompress(): Plugin {
 }
 
 /**
- * The entry page is known before any code runs, so the page asks for its chunk (and the chunks that
- * one imports) together with the app's own, a round trip sooner.
+ * The entry page is known before any code runs, so its chunk (and the chunks that one imports) is asked
+ * for together with the app's own, a round trip sooner; the start script of `firstPaint` sends them.
  */
 export function preloadEntryPage(entryFile: string): Plugin {
   return {
@@ -182,7 +182,8 @@ function startApp(entry: string, modules: string[], first: Promise<unknown>): vo
 /**
  * The first paint needs nothing but the HTML: the frame in index.html, drawn with the entry's and the
  * entry page's styles inlined in place of their stylesheets, and a start script that picks the frame for
- * the address and, on Home in the web build, sends Home's first requests while the code is on its way.
+ * the address, on Home in the web build sends Home's first requests and draws their first pictures in the
+ * frame, and then fetches and runs the app's code.
  */
 export function firstPaint(options: {
   entryPage: string
