@@ -36,6 +36,7 @@ function readJson(file) {
 
 step('lint', bin('eslint'), ['.'])
 step('format', bin('prettier'), ['--check', '.'])
+step('spelling', bin('cspell'), ['--no-progress', '--gitignore', '.'])
 step('import layers and cycles', bin('depcruise'), ['src', 'server'])
 step('unused files, exports and dependencies', bin('knip'), [])
 step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
