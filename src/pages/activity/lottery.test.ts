@@ -27,7 +27,11 @@ async function settle() {
 }
 
 describe('the lottery screen', () => {
-  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
+  // The clock moves only when the test says so, however slow the machine is; setImmediate stays real
+  // for flushPromises.
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+  )
   afterEach(() => {
     vi.useRealTimers()
     vi.restoreAllMocks()
