@@ -33,6 +33,7 @@ declare module 'vue' {
     InfoRow: typeof import('./components/common/InfoRow.vue')['default']
     IsCollect: typeof import('./components/goods/IsCollect.vue')['default']
     LoadMore: typeof import('./components/common/LoadMore.vue')['default']
+    LoginGate: typeof import('./components/common/LoginGate.vue')['default']
     MaterialDetails: typeof import('./components/activity/MaterialDetails.vue')['default']
     MaterialSheet: typeof import('./components/activity/MaterialSheet.vue')['default']
     MyGoods: typeof import('./components/goods/MyGoods.vue')['default']

@@ -1,7 +1,6 @@
 // Screens a signed-out member may browse but not act on. A tap that needs a session runs its action
-// when a token is stored; otherwise it opens the prompt ("您还未登录,是否立即登录？") that leads to login.
+// when a token is stored; otherwise it opens the prompt (LoginGate, bound to `isPopup`) that leads to login.
 import { ref } from 'vue'
-import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 
 export const LOGIN_PROMPT = '您还未登录,是否立即登录？'
@@ -19,14 +18,5 @@ export function useLoginGate() {
     else isPopup.value = true
   }
 
-  function handleLogin() {
-    isPopup.value = false
-    nav.push('pages/my/login')
-  }
-
-  function handleCancel() {
-    isPopup.value = false
-  }
-
-  return { isPopup, isSignedIn, requireLogin, handleLogin, handleCancel }
+  return { isPopup, isSignedIn, requireLogin }
 }

@@ -101,8 +101,8 @@ describe('the Market tab', () => {
     fakeServer(routes({ seriesAll: () => ({ data: { lists: [] } }), groupPageList: () => page([group]) }))
     const { wrapper } = await mountPage(Market, 'pages/market/market')
     await wrapper.find('.goods__tap').trigger('click')
-    await flushPromises()
-    expect(wrapper.text().includes('您还未登录,是否立即登录？')).toBe(!opens)
+    // the prompt's code loads on demand
+    await vi.waitFor(() => expect(wrapper.text().includes('您还未登录,是否立即登录？')).toBe(!opens))
     if (opens) expect(push).toHaveBeenCalledWith('pages/market/marketGoodsList', { goods_id: 5 })
     else expect(push).not.toHaveBeenCalled()
   })
