@@ -52,7 +52,7 @@ async function submit(wrapper: VueWrapper) {
 }
 
 async function confirmCard(wrapper: VueWrapper) {
-  await wrapper.get('.my-popup__button--confirm').trigger('click')
+  await wrapper.get('.dialog-button--confirm').trigger('click')
   await settle()
 }
 
