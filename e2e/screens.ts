@@ -45,7 +45,7 @@ export const overlays: {
   {
     name: 'the bank chooser of the KFT form',
     path: 'pages/kftPay/kftPay',
-    open: (page) => page.locator('.kft-pay__pick').first(),
+    open: (page) => page.locator('.kft-pay .pick-button').first(),
     shown: (page) => page.locator('.dict-chooser'),
   },
   {

@@ -33,7 +33,7 @@ const searchField = () => sheet().querySelector<HTMLInputElement>('input[placeho
 
 async function openChooser(wrapper: VueWrapper, label: string) {
   await wrapper
-    .findAll('.kft-pay__pick')
+    .findAll('.pick-button')
     .find((pick) => pick.text().includes(label))!
     .trigger('click')
   await flushPromises()
