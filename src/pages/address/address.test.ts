@@ -7,22 +7,14 @@ import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 import EditPage from './edit.vue'
 import ListPage from './list.vue'
+import { homeAddress } from './testAddress'
 
 const ALL = '/member/user/userAddress/all'
 const ADD = '/member/user/userAddress/add'
 const EDIT = '/member/user/userAddress/update'
 const DEL = '/member/user/userAddress/del'
 
-const home: UserAddress = {
-  id: 7,
-  name: '林晓',
-  tel: '13800138000',
-  province: '广东省',
-  city: '深圳市',
-  region: '南山区',
-  detail: '科技南十二路18号',
-  is_def: 1,
-}
+const home = homeAddress
 const office: UserAddress = { ...home, id: 8, name: '陈一鸣', is_def: 2 }
 
 const type = (wrapper: VueWrapper, placeholder: string, text: string) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { UserAddress } from '@/api/records/account'
 import { NO_REGION, addressFailure, addressRecord, regionText } from './addressForm'
+import { homeAddress } from './testAddress'
 
 const filled = { name: '王小二', tel: '13712345678', detail: '建国路88号' }
 const REGION = '北京市-市辖区-朝阳区'
@@ -37,16 +37,7 @@ describe('the address form', () => {
   ])('shows the region %o as "%s"', (names, text) => expect(regionText(names)).toBe(text))
 
   it('sends every field back, with the region names as the tree gives them', () => {
-    const stored: UserAddress = {
-      id: 7,
-      name: '林晓',
-      tel: '13800138000',
-      province: '广东省',
-      city: '深圳市',
-      region: '南山区',
-      detail: '科技南十二路18号',
-      is_def: 1,
-    }
+    const stored = homeAddress
     expect(addressRecord(stored, ['上海市', '市辖区', '浦东新区'])).toEqual({
       ...stored,
       province: '上海市',
