@@ -2,11 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { ApiFailure } from '@/api/http'
-import { operations } from '@/api/operations'
 import { platform } from '@/platform'
 import { nav } from '@/shell/nav'
 import { appSettings } from '@/shell/settings'
-import { fakeServer, mountPage, stubPlatform, type FakeRoute, type PlatformSpies } from '@/shell/testing'
+import {
+  fakeServer,
+  mountPage,
+  stubPlatform,
+  type FakeRoute,
+  type PlatformSpies,
+  opPath,
+  opRoutes,
+  type OpName,
+} from '@/shell/testing'
 import {
   NO_SELLER_PLATFORM,
   bridgeUrl,
@@ -17,11 +25,6 @@ import {
   type CashierHooks,
   type MadeOrder,
 } from './cashier'
-
-type OpName = keyof typeof operations
-const path = (name: OpName) => operations[name][1]
-const routes = (byName: Partial<Record<OpName, FakeRoute>>) =>
-  Object.fromEntries(Object.entries(byName).map(([name, route]) => [path(name as OpName), route]))
 
 const plats = (...ids: number[]) =>
   ids.map((id) => ({ id, name: `平台${id}`, icon: '', withdrawal_fee_rate: 0 }))
@@ -51,7 +54,7 @@ afterEach(() => vi.restoreAllMocks())
 
 async function setup({ screen, lists = [11, 13], yes = [11, 13], hooks = {}, extra = {} }: Setup) {
   const server = fakeServer(
-    routes({
+    opRoutes({
       payPlat: () => ({ data: { lists: plats(...lists) } }),
       openWallet: () => ({ data: { yes: opened(...yes) } }),
       cashierPay: () => ({ data: { pay_data: { pay_url: 'https://pay.test/p?o=1&s=a b' } } }),
@@ -68,7 +71,7 @@ async function setup({ screen, lists = [11, 13], yes = [11, 13], hooks = {}, ext
   const page = await mountPage(Screen, 'pages/goods/order')
   if (cashierScreens[screen].loadOn === 'manual') await cashier.getPayPlat()
   await flushPromises()
-  return { server, cashier, page, sent: (name: OpName) => server.sent(path(name)) }
+  return { server, cashier, page, sent: (name: OpName) => server.sent(opPath(name)) }
 }
 
 const order =

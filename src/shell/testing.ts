@@ -5,6 +5,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, vi, type MockInstance } from 'vitest'
 import { setupHttp } from '@/api/client'
 import type { ApiEnvelope } from '@/api/http'
+import { operations } from '@/api/operations'
 import { usePagedList, type Paginator } from '@/api/paging'
 import { platform, type Platform } from '@/platform'
 import { reportUnexpected, setUnexpectedReporter } from './errors'
@@ -119,6 +120,15 @@ export interface FakeServer {
   sent(path: string): Record<string, unknown>[]
   openLogin: MockInstance<() => void>
 }
+
+export type OpName = keyof typeof operations
+
+/** The path an operation is sent to. */
+export const opPath = (name: OpName): string => operations[name][1]
+
+/** Fake server routes keyed by operation name instead of path. */
+export const opRoutes = (byName: Partial<Record<OpName, FakeRoute>>): Record<string, FakeRoute> =>
+  Object.fromEntries(Object.entries(byName).map(([name, route]) => [opPath(name as OpName), route]))
 
 /**
  * Sets up the process-wide HTTP client with a fake transport. Routes are keyed by operation path

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { operations } from '@/api/operations'
-import { fakeServer, stubPlatform, type FakeRoute, type PlatformSpies } from '@/shell/testing'
+import { fakeServer, opPath, opRoutes, stubPlatform, type OpName, type PlatformSpies } from '@/shell/testing'
 import IsCollect from './IsCollect.vue'
 
-const routes = (byName: Partial<Record<keyof typeof operations, FakeRoute>>) =>
-  Object.fromEntries(
-    Object.entries(byName).map(([name, route]) => [operations[name as keyof typeof operations][1], route]),
-  )
-const sent = (server: ReturnType<typeof fakeServer>, name: keyof typeof operations) =>
-  server.sent(operations[name][1])
+const sent = (server: ReturnType<typeof fakeServer>, name: OpName) => server.sent(opPath(name))
 
 const heart = (wrapper: ReturnType<typeof mount>) => wrapper.get('button').attributes('aria-pressed')
 
@@ -19,7 +13,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('isCollect', () => {
   it('asks once the id arrives and follows only an id of the same value and type', async () => {
-    const server = fakeServer(routes({ focusedGoods: () => ({ code: 200, data: { lists: ['7', 9] } }) }))
+    const server = fakeServer(opRoutes({ focusedGoods: () => ({ code: 200, data: { lists: ['7', 9] } }) }))
     const wrapper = mount(IsCollect, { props: { goodsId: '' } })
     await flushPromises()
     expect(sent(server, 'focusedGoods')).toHaveLength(0)
@@ -48,7 +42,7 @@ describe('isCollect', () => {
     ['refused: puts the heart back', 400, 'false', '操作太频繁'],
   ])('a tap flips at once and sends the new state; %s', async (_, code, after, msg) => {
     const server = fakeServer(
-      routes({
+      opRoutes({
         focusedGoods: () => ({ code: 200, data: { lists: [] } }),
         focusGoods: () => ({ code, msg }),
       }),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { operations } from '@/api/operations'
 import { nav } from '@/shell/nav'
 import {
   fakeServer,
@@ -8,15 +7,14 @@ import {
   stubPlatform,
   type FakeRoute,
   type MountedPage,
+  opPath,
+  opRoutes,
+  type OpName,
 } from '@/shell/testing'
 import * as delayedBack from '@/shell/delayedBack'
 import OrderList from './orderList.vue'
 import OrderInfo from './orderinfo.vue'
 import Details from './details.vue'
-
-type OpName = keyof typeof operations
-const routes = (byName: Partial<Record<OpName, FakeRoute>>) =>
-  Object.fromEntries(Object.entries(byName).map(([name, route]) => [operations[name as OpName][1], route]))
 
 const NOW = 1_700_000_000
 const goods = { id: 3, name: '星河鲸落', cover: 'https://img.test/c.png', build: 500 }
@@ -58,7 +56,7 @@ afterEach(async () => {
 describe('the order list', () => {
   it('asks for every kind of order, sends each tab’s state and shows cards without goods', async () => {
     const server = fakeServer(
-      routes({
+      opRoutes({
         userOrderList: () => ({
           data: {
             current_page: 1,
@@ -80,7 +78,7 @@ describe('the order list', () => {
 
     for (const tab of wrapper.findAll('.tab-strip__tab').slice(1)) await tab.trigger('click')
     await flushPromises()
-    const sent = server.sent(operations.userOrderList[1])
+    const sent = server.sent(opPath('userOrderList'))
     expect(sent.map((query) => query.pay_status)).toEqual(['', '2', '1', '4', '3'])
   })
 })
@@ -97,7 +95,7 @@ describe('the order information screen', () => {
       false,
     ],
   ])('%s', async (_, info, text, payable) => {
-    fakeServer(routes({ ...cashierRoutes, userOrderDetail: () => ({ data: { info } }) }))
+    fakeServer(opRoutes({ ...cashierRoutes, userOrderDetail: () => ({ data: { info } }) }))
     const { wrapper } = await mountPage(OrderInfo, 'pages/goods/orderinfo', { id: '41' })
     expect(wrapper.get('.order-info__state').text()).toContain(text)
     expect(wrapper.find('.pay-platforms').exists()).toBe(payable)
@@ -108,7 +106,7 @@ describe('the order information screen', () => {
     const backLater = vi.fn()
     vi.spyOn(delayedBack, 'useDelayedBack').mockReturnValue(backLater)
     const server = fakeServer(
-      routes({ ...cashierRoutes, userOrderDetail: () => ({ data: { info: order({ amount: '0.00' }) } }) }),
+      opRoutes({ ...cashierRoutes, userOrderDetail: () => ({ data: { info: order({ amount: '0.00' }) } }) }),
     )
     const { wrapper } = await mountPage(OrderInfo, 'pages/goods/orderinfo', { id: '41' })
     await wrapper.get('.order-info__button').trigger('click')
@@ -117,14 +115,14 @@ describe('the order information screen', () => {
     await wrapper.get('.dialog-button--confirm').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect(server.sent(operations.cashierPay[1])).toEqual([{ order_id: 41, pay_plat: 14, os: 'app' }])
+    expect(server.sent(opPath('cashierPay'))).toEqual([{ order_id: 41, pay_plat: 14, os: 'app' }])
     expect(backLater).toHaveBeenCalledWith(500, { refreshBelow: true })
   })
 })
 
 describe('the sale details', () => {
   const sale = (enable_buy: boolean, msg = '') =>
-    routes({
+    opRoutes({
       goodsSaleInfo: () => ({
         data: {
           info: { id: 8, price: '19.90' },
@@ -144,7 +142,7 @@ describe('the sale details', () => {
     expect(button.text()).toBe('未到购买时间')
     await button.trigger('click')
     await vi.advanceTimersByTimeAsync(500)
-    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(0)
+    expect(server.sent(opPath('realNameAuthInfo'))).toHaveLength(0)
   })
 
   it('offers verification once for a burst of taps by an unverified member', async () => {
@@ -154,7 +152,7 @@ describe('the sale details', () => {
     for (let i = 0; i < 3; i += 1) await wrapper.get('.sale-details__buy').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(1)
+    expect(server.sent(opPath('realNameAuthInfo'))).toHaveLength(1)
     expect(wrapper.text()).toContain('您还没实名认证？')
     await wrapper.get('.dialog-button--confirm').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/my/certification')
@@ -165,7 +163,7 @@ describe('the sale details', () => {
     const answers: ((reply: { code: number; data?: unknown }) => void)[] = []
     const server = fakeServer({
       ...sale(true),
-      [operations.realNameAuthInfo[1]]: () => new Promise((resolve) => answers.push(resolve)),
+      [opPath('realNameAuthInfo')]: () => new Promise((resolve) => answers.push(resolve)),
     })
     const { wrapper } = await mountPage(Details, 'pages/goods/details', { id: '8' })
     const buy = async () => {
@@ -174,13 +172,13 @@ describe('the sale details', () => {
     }
     await buy()
     await buy()
-    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(1)
+    expect(server.sent(opPath('realNameAuthInfo'))).toHaveLength(1)
     answers.shift()!({ code: 500 })
     await flushPromises()
     await buy()
     answers.shift()!({ code: 200, data: { info: { status: 2 } } })
     await flushPromises()
-    expect(server.sent(operations.realNameAuthInfo[1])).toHaveLength(2)
+    expect(server.sent(opPath('realNameAuthInfo'))).toHaveLength(2)
     expect(push.mock.calls).toEqual([['pages/goods/order', { id: '8' }]])
   })
 })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { operations } from '@/api/operations'
 import { nav } from '@/shell/nav'
 import { buildTarget } from '@/shell/query'
 import { store } from '@/shell/store'
@@ -11,16 +10,14 @@ import {
   type FakeRoute,
   type MountedPage,
   type PlatformSpies,
+  opPath,
+  opRoutes,
+  type OpName,
 } from '@/shell/testing'
 import Market from './market.vue'
 import MarketGoodsList from './marketGoodsList.vue'
 import Details from './details.vue'
 import Order from './order.vue'
-
-type OpName = keyof typeof operations
-const path = (name: OpName) => operations[name][1]
-const routes = (byName: Partial<Record<OpName, FakeRoute>>) =>
-  Object.fromEntries(Object.entries(byName).map(([name, route]) => [path(name as OpName), route]))
 
 const goods = { id: 5, name: '月面 花园&2', cover: 'https://img.test/g.png', build: 800, out_cnt: 256 }
 const listing = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -76,18 +73,18 @@ describe('the Market tab', () => {
   it('asks for the first page only once the series have arrived, with the start choices', async () => {
     let answerSeries: (reply: Partial<{ data: unknown }>) => void = () => undefined
     const server = fakeServer(
-      routes({
+      opRoutes({
         seriesAll: () => new Promise((resolve) => (answerSeries = resolve)),
         groupPageList: () => page([group]),
       }),
     )
     const opening = mountPage(Market, 'pages/market/market')
     await flushPromises()
-    expect(server.sent(path('groupPageList'))).toHaveLength(0)
+    expect(server.sent(opPath('groupPageList'))).toHaveLength(0)
     answerSeries({ data: { lists: [{ id: 1, name: '山海异兽' }] } })
     const { wrapper } = await opening
     await flushPromises()
-    expect(server.sent(path('groupPageList'))).toEqual([
+    expect(server.sent(opPath('groupPageList'))).toEqual([
       { page: 1, ps: 10, type: 1, series_id: '', sort: 'goods_id,desc' },
     ])
     expect(wrapper.text()).toContain('￥36.00')
@@ -98,7 +95,7 @@ describe('the Market tab', () => {
     ['signed in: the goods’ listings', 'tok', true],
   ])('a card tapped — %s', async (_, token, opens) => {
     if (token) store.set('token', token)
-    fakeServer(routes({ seriesAll: () => ({ data: { lists: [] } }), groupPageList: () => page([group]) }))
+    fakeServer(opRoutes({ seriesAll: () => ({ data: { lists: [] } }), groupPageList: () => page([group]) }))
     const { wrapper } = await mountPage(Market, 'pages/market/market')
     await wrapper.find('.goods__tap').trigger('click')
     // the prompt's code loads on demand
@@ -109,7 +106,7 @@ describe('the Market tab', () => {
 
   it('sends the panel’s choices only after "确定", and the blind-box kind keeps them', async () => {
     const server = fakeServer(
-      routes({
+      opRoutes({
         seriesAll: () => ({ data: { lists: [{ id: 7, name: '星河漫游' }] } }),
         groupPageList: () => page([]),
       }),
@@ -119,12 +116,12 @@ describe('the Market tab', () => {
     const options = wrapper.findAll('.choice-group__option')
     await options[0]!.trigger('click')
     await options[1 + 2]!.trigger('click')
-    expect(server.sent(path('groupPageList'))).toHaveLength(1)
+    expect(server.sent(opPath('groupPageList'))).toHaveLength(1)
     await wrapper.find('.market__define').trigger('click')
     await flushPromises()
     await wrapper.findAll('.market__kinds .tab-strip__tab')[1]!.trigger('click')
     await flushPromises()
-    expect(server.sent(path('groupPageList')).slice(1)).toEqual([
+    expect(server.sent(opPath('groupPageList')).slice(1)).toEqual([
       { page: 1, ps: 10, type: 1, series_id: 7, sort: 'min_price,desc' },
       { page: 1, ps: 10, type: 2, series_id: 7, sort: 'min_price,desc' },
     ])
@@ -135,7 +132,7 @@ describe('the Market tab', () => {
 describe('the listings of one goods', () => {
   function listingsServer(extra: Partial<Record<OpName, FakeRoute>> = {}, mode = '1') {
     return fakeServer(
-      routes({
+      opRoutes({
         goodsDetails: () => ({ data: { info: goods } }),
         codePageList: ({ body }) =>
           Number(body.page) === 1
@@ -183,19 +180,19 @@ describe('the listings of one goods', () => {
     await number!.trigger('click')
     await price!.trigger('click')
     await flushPromises()
-    expect(server.sent(path('codePageList')).map((body) => [body.sort, body.page])).toEqual([
+    expect(server.sent(opPath('codePageList')).map((body) => [body.sort, body.page])).toEqual([
       ['price,asc', 1],
       ['price,desc', 1],
       ['goods_code_id,asc', 1],
       ['price,asc', 1],
     ])
-    expect(server.sent(path('codePageList'))[0]).toMatchObject({ goods_ids: ['5'], ps: 10 })
+    expect(server.sent(opPath('codePageList'))[0]).toMatchObject({ goods_ids: ['5'], ps: 10 })
   })
 
   it('opened without a goods asks only for the order mode', async () => {
     const server = listingsServer()
     const { wrapper } = await mountPage(MarketGoodsList, 'pages/market/marketGoodsList')
-    expect(server.requests.map((r) => r.path)).toEqual([path('configIndex')])
+    expect(server.requests.map((r) => r.path)).toEqual([opPath('configIndex')])
     expect(wrapper.findAll('.listings__row')).toHaveLength(0)
     expect(wrapper.find('.load-more').exists()).toBe(false)
   })
@@ -223,8 +220,8 @@ describe('the listings of one goods', () => {
     await button.trigger('click')
     await button.trigger('click')
     await vi.advanceTimersByTimeAsync(600)
-    expect(server.sent(path('lowestMarketOrder'))).toEqual([{ goods_id: 5, pay_plat: 13 }])
-    expect(server.sent(path('cashierPay'))).toEqual([{ order_id: 88, pay_plat: 13 }])
+    expect(server.sent(opPath('lowestMarketOrder'))).toEqual([{ goods_id: 5, pay_plat: 13 }])
+    expect(server.sent(opPath('cashierPay'))).toEqual([{ order_id: 88, pay_plat: 13 }])
     expect(spies.showLoading).toHaveBeenCalledWith('支付中...', { mask: true })
   })
 })
@@ -241,7 +238,10 @@ describe('the listing details', () => {
   it('shows the copy and its masked chain address, and asks for verification before the order', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     fakeServer(
-      routes({ marketDetail: () => detail(10), realNameAuthInfo: () => ({ data: { info: { status: 2 } } }) }),
+      opRoutes({
+        marketDetail: () => detail(10),
+        realNameAuthInfo: () => ({ data: { info: { status: 2 } } }),
+      }),
     )
     const { wrapper } = await mountPage(Details, 'pages/market/details', { market_id: '9' })
     expect(wrapper.text()).toContain('#9')
@@ -255,13 +255,13 @@ describe('the listing details', () => {
 
   it('a listing no longer on sale has the disabled look and buys nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
-    const server = fakeServer(routes({ marketDetail: () => detail(30) }))
+    const server = fakeServer(opRoutes({ marketDetail: () => detail(30) }))
     const { wrapper } = await mountPage(Details, 'pages/market/details', { market_id: '9' })
     const buy = wrapper.find('.market-details__buy')
     expect(buy.classes()).toContain('brand-button--off')
     await buy.trigger('click')
     await vi.advanceTimersByTimeAsync(600)
-    expect(server.sent(path('realNameAuthInfo'))).toHaveLength(0)
+    expect(server.sent(opPath('realNameAuthInfo'))).toHaveLength(0)
     expect(push).not.toHaveBeenCalled()
   })
 })
@@ -269,7 +269,7 @@ describe('the listing details', () => {
 describe('the market order', () => {
   function orderServer(allow: unknown) {
     return fakeServer(
-      routes({
+      opRoutes({
         marketDetail: () => ({
           data: {
             info: listing(9, { allow_pay_plat: allow }),
@@ -298,8 +298,8 @@ describe('the market order', () => {
     expect(wrapper.find('.market-order__buy').classes().includes('brand-button--off')).toBe(!orders)
     await wrapper.find('.market-order__buy').trigger('click')
     await vi.advanceTimersByTimeAsync(600)
-    expect(server.sent(path('addMarketOrder'))).toEqual(orders ? [{ market_id: 9 }] : [])
-    if (orders) expect(server.sent(path('cashierPay'))).toEqual([{ order_id: 5, pay_plat: 13 }])
+    expect(server.sent(opPath('addMarketOrder'))).toEqual(orders ? [{ market_id: 9 }] : [])
+    if (orders) expect(server.sent(opPath('cashierPay'))).toEqual([{ order_id: 5, pay_plat: 13 }])
     else expect(spies.toast).toHaveBeenCalledWith('卖家支持的支付方式您尚未开通')
   })
 })
