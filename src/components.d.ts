@@ -22,6 +22,7 @@ declare module 'vue' {
     CancelListingConfirm: typeof import('./components/goods/CancelListingConfirm.vue')['default']
     Capsule: typeof import('./components/goods/Capsule.vue')['default']
     CheckCircle: typeof import('./components/form/CheckCircle.vue')['default']
+    Chevron: typeof import('./components/common/Chevron.vue')['default']
     ChoiceGroup: typeof import('./components/form/ChoiceGroup.vue')['default']
     ClearButton: typeof import('./components/form/ClearButton.vue')['default']
     ClearField: typeof import('./components/form/ClearField.vue')['default']
