@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatDateTime } from './dateTime'
+import { restoreZoneAfterEach, utc } from './zoneTesting'
 
-const utc = (...parts: [number, number, number, number, number, number]) =>
-  Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]) / 1000
-
-const deviceZone = process.env.TZ
-afterEach(() => {
-  if (deviceZone === undefined) delete process.env.TZ
-  else process.env.TZ = deviceZone
-})
+restoreZoneAfterEach()
 
 describe('date and time', () => {
   const cases: [number, string][] = [
