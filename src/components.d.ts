@@ -19,6 +19,7 @@ declare module 'vue' {
     AppPopup: typeof import('./components/common/AppPopup.vue')['default']
     BottomSheet: typeof import('./components/common/BottomSheet.vue')['default']
     BoxPrize: typeof import('./components/activity/BoxPrize.vue')['default']
+    BuyBar: typeof import('./components/pay/BuyBar.vue')['default']
     CancelListingConfirm: typeof import('./components/goods/CancelListingConfirm.vue')['default']
     Capsule: typeof import('./components/goods/Capsule.vue')['default']
     CheckCircle: typeof import('./components/form/CheckCircle.vue')['default']
