@@ -64,6 +64,7 @@ declare module 'vue' {
     Share: typeof import('./components/common/Share.vue')['default']
     SmsCodeButton: typeof import('./components/form/SmsCodeButton.vue')['default']
     SubAccountCard: typeof import('./components/pay/SubAccountCard.vue')['default']
+    SupplyCapsules: typeof import('./components/goods/SupplyCapsules.vue')['default']
     TabStrip: typeof import('./components/common/TabStrip.vue')['default']
     VanCollapse: typeof import('vant/es')['Collapse']
     VanCollapseItem: typeof import('vant/es')['CollapseItem']
