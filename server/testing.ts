@@ -73,3 +73,28 @@ export function sealPassword(elementToken: string, digits: string, randomKey = '
   )
   return { password: sealed.toString('base64'), random_key: randomKey }
 }
+
+/** An address the address book takes as it stands. */
+export const validAddress = {
+  name: '王小二',
+  tel: 13712345678,
+  province: '北京市',
+  city: '市辖区',
+  region: '朝阳区',
+  detail: '建国路88号',
+  is_def: 2,
+}
+
+/** A KFT account form the wallet takes as it stands. */
+export const validKftForm = {
+  district: '440305',
+  address: '科技园路1号',
+  contactEmail: 'lin@example.com',
+  settleBankAccount: {
+    settleBankNo: '0308',
+    settleBankAccountNo: '6225880112345678',
+    settleName: '林星河',
+    settleBankAcctType: '1',
+    settleAccountCreditOrDebit: 1,
+  },
+}

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/operations.ts'
 import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
-import { testServer } from '../testing.ts'
+import { testServer, validAddress as address, validKftForm as kft } from '../testing.ts'
 import { db, fingerprint } from './fixtures.ts'
 
 const [star] = demoMembers
@@ -58,28 +58,6 @@ describe('a nickname', () => {
     expect(await nicknameOf(server, token)).toBe(nickname)
   })
 })
-
-const address = {
-  name: '王小二',
-  tel: 13712345678,
-  province: '北京市',
-  city: '市辖区',
-  region: '朝阳区',
-  detail: '建国路88号',
-  is_def: 2,
-}
-const kft = {
-  district: '440305',
-  address: '科技园路1号',
-  contactEmail: 'lin@example.com',
-  settleBankAccount: {
-    settleBankNo: '0308',
-    settleBankAccountNo: '6225880112345678',
-    settleName: '林星河',
-    settleBankAcctType: '1',
-    settleAccountCreditOrDebit: 1,
-  },
-}
 
 describe('other stored texts', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { demoMembers } from '../seed/members.ts'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, validAddress as fresh } from '../testing.ts'
 
 const ALL = '/api/member/user/userAddress/all'
 const ADD = '/api/member/user/userAddress/add'
@@ -18,16 +18,6 @@ interface Address {
   region: string
   detail: string
   is_def: number
-}
-
-const fresh = {
-  name: '王小二',
-  tel: 13712345678,
-  province: '北京市',
-  city: '市辖区',
-  region: '朝阳区',
-  detail: '建国路88号',
-  is_def: 2,
 }
 
 async function addresses(server: TestServer, token: string): Promise<Address[]> {

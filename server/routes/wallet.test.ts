@@ -5,7 +5,7 @@ import { yuanOf } from '../domain/money.ts'
 import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, validKftForm as validKft } from '../testing.ts'
 
 const INFO = '/api/pay/userWallet/info'
 const CARDS = '/api/pay/backCard/getAll'
@@ -21,18 +21,6 @@ const dataOf = <T>(reply: Envelope): T => {
 
 type Cards = { linked_acctlist: { linked_brbankname: string; linked_acctno: string }[] }
 
-const validKft = {
-  district: '440305',
-  address: '科技园路1号',
-  contactEmail: 'lin@example.com',
-  settleBankAccount: {
-    settleBankNo: '0308',
-    settleBankAccountNo: '6225880112345678',
-    settleName: '林星河',
-    settleBankAcctType: '1',
-    settleAccountCreditOrDebit: 1,
-  },
-}
 const withBank = (bank: Record<string, unknown>) => ({
   ...validKft,
   settleBankAccount: { ...validKft.settleBankAccount, ...bank },
