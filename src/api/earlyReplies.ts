@@ -73,8 +73,10 @@ export function startEarlyRequests(
   let token: unknown = ''
   try {
     token = JSON.parse(localStorage.getItem(plan.tokenKey) ?? '""')
-  } catch {
-    token = ''
+  } catch (error) {
+    // An unreadable token or a refused storage is no session: the requests go without one. Anything
+    // else is a fault of this script and must not pass unseen.
+    if (!(error instanceof SyntaxError || error instanceof DOMException)) throw error
   }
   const headers: Record<string, string> = { ...plan.headers, token: typeof token === 'string' ? token : '' }
   const base = plan.baseUrl || `${location.origin}/api`

@@ -14,7 +14,8 @@ export function serviceTimeZone(name: string | undefined): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name })
     return name
-  } catch {
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error
     console.error(`VITE_SERVICE_TIME_ZONE "${name}" is no time zone; times are shown in ${SERVICE_TIME_ZONE}`)
     return SERVICE_TIME_ZONE
   }
