@@ -9,6 +9,9 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 // E2E_DIST lets several people test their own builds side by side.
 export const dist = process.env.E2E_DIST ?? join(root, 'dist')
 
+// E2E_WIRE_LOG records every API request the journeys send (scripts/wire-compare.mjs compares two runs).
+const wireLog = process.env.E2E_WIRE_LOG ? ['--wire-log', process.env.E2E_WIRE_LOG] : []
+
 export interface DevServer {
   url: string
   stop(): void
@@ -18,7 +21,18 @@ export interface DevServer {
 export async function startServer(options: readonly string[] = []): Promise<DevServer> {
   const server = spawn(
     join(root, 'node_modules/.bin/tsx'),
-    ['server/main.ts', '--db', ':memory:', '--test-mode', '--port', '0', '--dist', dist, ...options],
+    [
+      'server/main.ts',
+      '--db',
+      ':memory:',
+      '--test-mode',
+      '--port',
+      '0',
+      '--dist',
+      dist,
+      ...wireLog,
+      ...options,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   )
   const url = await new Promise<string>((resolve, reject) => {

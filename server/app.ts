@@ -36,6 +36,7 @@ import { walletPages } from './sim/walletPages.ts'
 import { webPages } from './sim/web.ts'
 import { seedAll } from './seed/index.ts'
 import { createSmsCenter, printToConsole, type SmsDelivery } from './sim/sms.ts'
+import { logWire } from './wireLog.ts'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' */
@@ -58,6 +59,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** refuses API requests while the event loop runs late: for a server with its process to itself */
   watchLoop?: boolean
+  /** appends every API request as it arrived to this file, one JSON line each (test runs compare them) */
+  wireLog?: string
 }
 
 const CORS_HEADERS = 'client-os, client-version, face-to, token, content-type'
@@ -109,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A path the router cannot decode (a stray "%") is answered like any other refused request.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError })
   app.decorate('deps', deps)
+  if (options.wireLog) logWire(app, options.wireLog, API_PREFIX)
   // Port 0 and a wildcard host are known only once listening.
   app.addHook('onListen', async () => {
     const address = app.server.address()

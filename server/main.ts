@@ -15,6 +15,7 @@ const { values } = parseArgs({
     log: { type: 'boolean', default: false },
     'random-seed': { type: 'string' },
     'public-url': { type: 'string' },
+    'wire-log': { type: 'string' },
   },
 })
 
@@ -51,6 +52,7 @@ const app = await buildApp({
   randomSeed,
   publicOrigin,
   watchLoop: true,
+  wireLog: values['wire-log'],
 })
 
 try {
