@@ -1,0 +1,190 @@
+// "寄售藏品" as one flow: the held copy (named by `code_id`, painted at once from the details screen's
+// hand-off when it is the same copy), the server's price bounds and fee, the price field, the receiving
+// accounts, and the confirmation: the price, then the operation password (or the way to set one), then
+// the listing. The screen keeps only its look.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { api } from '@/api/catalogue'
+import { getConfigValue } from '@/api/config'
+import { passApiFailure } from '@/api/http'
+import { consignHandoff, type ConsignPre } from '@/api/records/market'
+import { maskAddress } from '@/domain/chainAddress'
+import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from '@/domain/consignPrice'
+import { platform } from '@/platform'
+import { useDelayedBack } from '@/shell/delayedBack'
+import { onPageLoad, usePage } from '@/shell/lifecycle'
+import { nav } from '@/shell/nav'
+import { store } from '@/shell/store'
+import { cashierScreens, useCashier, type PayRow } from './cashier'
+import { useAction } from './useAction'
+import { useHeldCopyDetails } from './useHeldCopy'
+
+const NOT_ALLOWED = '该藏品暂时不允许寄售'
+
+export function useConsign() {
+  const codeId = usePage().entry.query.code_id ?? ''
+  // a link from an older release names no copy: the hand-off is all there is
+  const handedOver = consignHandoff(store.get('saleGoods'))
+  const firstPaint =
+    handedOver && (!codeId || String(handedOver.codeInfo.id) === codeId) ? handedOver : undefined
+  const copy = useHeldCopyDetails()
+  // a reply that names no copy is no copy to consign
+  const goodsInfo = computed(() => consignHandoff(copy.goodsInfo.value) ?? firstPaint)
+  const maskedHash = computed(() => maskAddress(goodsInfo.value?.codeInfo.tx_hash ?? ''))
+  const saleNotes = ref('')
+
+  const priceInfo = shallowRef<ConsignPre>()
+  /** the server does not let this copy be consigned */
+  const refused = ref(false)
+  /** Without a copy, or with one refused, nothing can be sent. */
+  const disabled = computed(() => !goodsInfo.value || refused.value)
+
+  async function getMarketAddPre(goodsCodeId: number) {
+    try {
+      priceInfo.value = (await api.marketAddPre({ goods_code_id: goodsCodeId })).data
+    } catch (error) {
+      passApiFailure(error)
+      if (error.envelope?.msg === NOT_ALLOWED) refused.value = true
+    }
+  }
+
+  // The price as it will be sent; the field may show a decimal mark after it while the member types.
+  const price = ref('')
+  const rate = computed(() => priceInfo.value?.service_fee_rate ?? 0)
+  const figures = computed(() => consignFigures(price.value, rate.value))
+  const percent = computed(() => feePercent(rate.value))
+
+  function onPriceInput(event: Event) {
+    const field = event.target as HTMLInputElement
+    price.value = cleanPrice(field.value)
+    const shown = priceFieldText(field.value)
+    if (field.value !== shown) field.value = shown
+  }
+
+  /** A decimal mark left at the end of the field goes once the member is done with it. */
+  function onPriceBlur(event: Event) {
+    const field = event.target as HTMLInputElement
+    if (field.value !== price.value) field.value = price.value
+  }
+
+  const { payList, handlePayList: openAccount } = useCashier(cashierScreens.consign)
+  const chosen = computed(() => payList.value.filter((row) => row.opened && row.switchPay))
+
+  function toggleAccount(row: PayRow) {
+    if (row.opened) row.switchPay = !row.switchPay
+  }
+
+  // The confirmation: the price, then the password sheet or the way to set a password first.
+  /** the accounts as they were when the price was confirmed */
+  const accountIds = ref<number[]>([])
+  /** "您确认以…出售吗？" */
+  const asking = ref(false)
+  /** "你还未设置操作密码" */
+  const noPassword = ref(false)
+  /** the operation-password sheet */
+  const entering = ref(false)
+  const secret = ref('')
+  /** why the last password entry was refused, shown in the sheet until the member types again */
+  const secretError = ref('')
+
+  async function submit() {
+    if (disabled.value) return
+    const failure = consignFailure(price.value, priceInfo.value, chosen.value.length)
+    if (failure) return platform.toast(failure)
+    accountIds.value = chosen.value.map((row) => row.id)
+    // On a refusal the client has shown the reason; the form stays as typed
+    const { data } = await api.checkPwdIsset({ check: ['act_secret'] })
+    if (data.info.act_secret) asking.value = true
+    else noPassword.value = true
+  }
+
+  function acceptPrice() {
+    asking.value = false
+    secret.value = ''
+    secretError.value = ''
+    entering.value = true
+  }
+
+  function setPassword() {
+    noPassword.value = false
+    nav.push('pages/my/operPsw')
+  }
+
+  function closeSheet() {
+    secret.value = ''
+    secretError.value = ''
+    entering.value = false
+  }
+
+  function typeSecret(digits: string) {
+    secret.value = digits
+    if (digits) secretError.value = ''
+  }
+
+  const goBack = useDelayedBack()
+  async function finish(typed: string) {
+    // the sheet may have been closed while the tap guard waited
+    const goods = goodsInfo.value
+    if (!goods || disabled.value || !entering.value) return
+    try {
+      await api.marketAdd({
+        goods_code_id: goods.codeInfo.id,
+        act_secret: typed,
+        price: price.value,
+        allow_pay_plat: accountIds.value,
+      })
+      platform.toast('寄售成功')
+      closeSheet()
+      goBack(500, { refreshBelow: true })
+    } catch (error) {
+      passApiFailure(error)
+      // the login screen takes over from an ended session
+      if (error.kind === 'session') return closeSheet()
+      // a wrong password is typed again in the same sheet (emptied); the price and accounts stay as chosen
+      secret.value = ''
+      secretError.value = error.envelope?.msg ?? ''
+    }
+  }
+
+  const confirm = reactive({
+    price,
+    chosen,
+    asking,
+    noPassword,
+    entering,
+    secret,
+    secretError,
+    submit: useAction(submit).run,
+    acceptPrice,
+    cancelPrice: () => (asking.value = false),
+    setPassword,
+    cancelSetPassword: () => (noPassword.value = false),
+    closeSheet,
+    typeSecret,
+    finish: useAction(finish).run,
+  })
+
+  onPageLoad(async () => {
+    getConfigValue('sale_notes').then((text) => (saleNotes.value = text), passApiFailure)
+    const loaded = codeId ? copy.load(codeId) : Promise.resolve(undefined)
+    const id = firstPaint?.codeInfo.id ?? (await loaded)?.codeInfo.id
+    await Promise.all([loaded, id ? getMarketAddPre(id) : undefined])
+  })
+
+  return {
+    goodsInfo,
+    maskedHash,
+    saleNotes,
+    disabled,
+    price,
+    figures,
+    percent,
+    onPriceInput,
+    onPriceBlur,
+    payList,
+    toggleAccount,
+    openAccount,
+    confirm,
+  }
+}
+
+export type ConsignConfirmation = ReturnType<typeof useConsign>['confirm']
