@@ -98,8 +98,8 @@ function rewriteTexts(
 }
 
 const payloads = { plain: PLAIN, rich: RICH, plainKeys: [...PLAIN_KEYS], richKeys: [...RICH_KEYS] }
-const CONFIG_PATH = operations.configIndex[1]
-const operationPaths = new Set<string>(Object.values(operations).map(([, path]) => path))
+const CONFIG_PATH = operations.configIndex.path
+const operationPaths = new Set<string>(Object.values(operations).map(({ path }) => path))
 
 /** Serves every catalogue operation's real reply with its texts made hostile. */
 async function serveHostileReplies(page: Page) {
@@ -316,7 +316,7 @@ test('hostile banner targets open nothing but pages and web addresses', async ({
     'vbscript:msgbox(1)',
   ]
   await page.route(
-    (url) => url.pathname === `/api${operations.allOfPos[1]}`,
+    (url) => url.pathname === `/api${operations.allOfPos.path}`,
     async (route) => {
       const response = await route.fetch()
       const body = (await response.json()) as { data: { lists: { img_url: string; jump: string }[] } }
@@ -341,7 +341,7 @@ test('hostile banner targets open nothing but pages and web addresses', async ({
 test('a hostile failure message shows in its toast as text', async ({ page, context, request, app }) => {
   const watch = new Watch(page, context)
   await page.route(
-    (url) => url.pathname === `/api${operations.goodsSaleList[1]}`,
+    (url) => url.pathname === `/api${operations.goodsSaleList.path}`,
     (route) => route.fulfill({ json: { code: 400, msg: PLAIN, data: null } }),
   )
   await signIn(page, request, demoMember)

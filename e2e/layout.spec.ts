@@ -11,11 +11,11 @@ const LONG_REFUSAL = '本场发售仅限持有「晨光电车」与「霓虹小�
 /** A member who holds nothing, so the first sale of 应龙 is only for holders of 晨光电车. */
 async function freshMember(app: App): Promise<Member> {
   const member = { tel: newTel(), password: 'abc12345' }
-  await app.request.post(`/api${operations.postSend[1]}`, {
+  await app.request.post(`/api${operations.postSend.path}`, {
     data: { tel: member.tel, scene: 'user_register' },
   })
   const code = await app.smsCode(member.tel, 'user_register')
-  const reply = await app.request.post(`/api${operations.regByTel[1]}`, {
+  const reply = await app.request.post(`/api${operations.regByTel.path}`, {
     data: { tel: member.tel, sms_code: code, invite_code: '', login_secret: member.password },
   })
   expect(await reply.json()).toMatchObject({ code: 200 })
@@ -28,7 +28,7 @@ async function freshMember(app: App): Promise<Member> {
  */
 async function fiveDigitPrices(page: Page, refusal?: string) {
   for (const name of ['goodsSaleInfo', 'marketDetail'] as const) {
-    await page.route(`**/api${operations[name][1]}*`, async (route) => {
+    await page.route(`**/api${operations[name].path}*`, async (route) => {
       const response = await route.fetch()
       const body = (await response.json()) as {
         data: { info: { price: string }; buy_quality?: { msg: string } }
@@ -118,7 +118,7 @@ test('each Activities tile shows its words and opens a page of the app, or says 
   page.on('request', (req) => {
     if (!req.url().startsWith(origin) && !req.url().startsWith('data:')) outside.push(req.url())
   })
-  const reply = await request.get(`/api${operations.allOfPos[1]}?code=diamond`)
+  const reply = await request.get(`/api${operations.allOfPos.path}?code=diamond`)
   const { lists } = ((await reply.json()) as { data: { lists: { jump: string }[] } }).data
   await signIn(page, request, demoMember)
   await app.open('pages/act/act')

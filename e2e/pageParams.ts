@@ -26,7 +26,7 @@ export interface Member {
 
 /** Signs the member in through the login operation and hands the token to the app before it starts. */
 export async function signIn(page: Page, request: APIRequestContext, member: Member): Promise<string> {
-  const reply = await request.post(`/api${operations.oginPwd[1]}`, {
+  const reply = await request.post(`/api${operations.oginPwd.path}`, {
     data: { tel: member.tel, login_secret: member.password },
   })
   const body = (await reply.json()) as { data: { token: string } }
@@ -45,7 +45,7 @@ export async function callOperation<T>(
   name: OperationName,
   args: Record<string, unknown> = {},
 ): Promise<T> {
-  const [method, path] = operations[name]
+  const { method, path } = operations[name]
   const headers = { token }
   const reply =
     method === 'GET'

@@ -18,7 +18,7 @@ import { openDb } from '../server/db.ts'
 import { verifyRealName } from '../server/domain/verification.ts'
 import { insertMember } from '../server/members.ts'
 import { createSession } from '../server/sessions.ts'
-import { operations } from '../src/api/operations.ts'
+import { operations } from '../src/api/operations/index.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -49,7 +49,7 @@ const ANSWER_WITHIN_MS = 15_000
 /** The aim every phase is held to. */
 const P99_AIM_MS = 50
 
-const api = (name: keyof typeof operations) => `/api${operations[name][1]}`
+const api = (name: keyof typeof operations) => `/api${operations[name].path}`
 
 // ---- a bench database: the demo, plus one sale with stock for every order and a member per order
 

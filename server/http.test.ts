@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../src/api/operations.ts'
+import { operations } from '../src/api/operations/index.ts'
 import { defineRoute } from './http.ts'
 import { demoMembers } from './seed/members.ts'
 import { SESSION_DAYS } from './sessions.ts'
@@ -12,7 +12,7 @@ describe('envelope and catalogue', () => {
   it('mounts every catalogue path; an operation not built yet answers "接口未开放", never a fake success', async () => {
     const { app } = await testServer()
     const unbuilt: string[] = []
-    for (const [name, [method, path]] of Object.entries(operations)) {
+    for (const [name, { method, path }] of Object.entries(operations)) {
       const res = await app.inject({
         method,
         url: `/api${path}`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { operations, type OperationName } from '../src/api/operations.ts'
+import * as v from 'valibot'
+import { operations, type OperationName, type ReadArgsOf } from '../src/api/operations/index.ts'
 import { queryArgs, type Args } from './args.ts'
 import { Refusal, refuse } from './refusal.ts'
 import type { Db } from './db.ts'
@@ -48,14 +49,14 @@ export { Refusal, refuse }
 
 export const NOT_SIGNED_IN: Envelope = { code: 4001, msg: '请先登录', data: null }
 
-export interface Call<M> {
-  args: Args
+export interface Call<M, A = Args> {
+  args: A
   member: M
   req: FastifyRequest
   deps: ServerDeps
 }
 
-type Handler<M> = (call: Call<M>) => Envelope | Promise<Envelope>
+type Handler<M, A = Args> = (call: Call<M, A>) => Envelope | Promise<Envelope>
 
 interface RouteOptions<M extends boolean> {
   member: M
@@ -105,13 +106,14 @@ function refuseOverlongTexts(args: Args): void {
   }
 }
 
-/** A route answering with an envelope; GET reads the query, POST the JSON body. */
-export function defineRoute<M extends boolean>(
+/** A route answering with an envelope; GET reads the query, POST the JSON body, and `read` checks them. */
+function mountRoute<M extends boolean, A>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
   options: RouteOptions<M>,
-  handler: Handler<MemberOf<M>>,
+  read: (args: Args) => A,
+  handler: Handler<MemberOf<M>, A>,
 ): void {
   app.route({
     method,
@@ -123,7 +125,7 @@ export function defineRoute<M extends boolean>(
         if (options.member && !member) return NOT_SIGNED_IN
         const args = method === 'GET' ? queryArgs(req.query) : bodyArgs(req.body)
         refuseOverlongTexts(args)
-        return await handler({ args, member: member as MemberOf<M>, req, deps: app.deps })
+        return await handler({ args: read(args), member: member as MemberOf<M>, req, deps: app.deps })
       } catch (error) {
         return failure(error, req)
       }
@@ -131,20 +133,39 @@ export function defineRoute<M extends boolean>(
   })
 }
 
-/** Mounts a catalogue operation under /api with its method and path from the shared table. */
-export function defineOperation<M extends boolean>(
+/** A route of the server's own, outside the operation catalogue (uploads, the release record). */
+export function defineRoute<M extends boolean>(
   app: FastifyInstance,
-  name: OperationName,
+  method: 'GET' | 'POST',
+  url: string,
   options: RouteOptions<M>,
   handler: Handler<MemberOf<M>>,
 ): void {
-  const [method, path] = operations[name]
-  defineRoute(app, method, API_PREFIX + path, options, handler)
+  mountRoute(app, method, url, options, (args) => args, handler)
+}
+
+/**
+ * Mounts a catalogue operation under /api with the method and path of its declaration. The handler gets
+ * the arguments as the declaration's schema reads them; one it refuses is answered in the member's words.
+ */
+export function defineOperation<N extends OperationName, M extends boolean>(
+  app: FastifyInstance,
+  name: N,
+  options: RouteOptions<M>,
+  handler: Handler<MemberOf<M>, ReadArgsOf<N>>,
+): void {
+  const { method, path, args: schema } = operations[name]
+  const read = (args: Args): ReadArgsOf<N> => {
+    const checked = v.safeParse(schema, args)
+    if (!checked.success) refuse(checked.issues[0].message)
+    return checked.output as ReadArgsOf<N>
+  }
+  mountRoute(app, method, API_PREFIX + path, options, read, handler)
 }
 
 /** Every catalogue path that no area defines says so plainly rather than pretending to work. */
 export function mountUnbuilt(app: FastifyInstance): void {
-  for (const [method, path] of Object.values(operations)) {
+  for (const { method, path } of Object.values(operations)) {
     const url = API_PREFIX + path
     if (app.hasRoute({ method, url })) continue
     app.route({ method, url, handler: async () => ({ code: 501, msg: '接口未开放', data: null }) })

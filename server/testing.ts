@@ -1,9 +1,12 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
+import { decode } from '../src/api/decode.ts'
+import { operations, type ArgsOf, type OperationName, type ReplyOf } from '../src/api/operations/index.ts'
+import { buildQuery } from '../src/api/query.ts'
 import { buildApp } from './app.ts'
 import type { Random } from './domain/random.ts'
-import type { Envelope } from './http.ts'
+import { API_PREFIX, type Envelope } from './http.ts'
 import type { SmsScene } from './sim/sms.ts'
 
 export interface TestServer {
@@ -14,7 +17,15 @@ export interface TestServer {
   inbox: { tel: string; scene: SmsScene; code: string }[]
   lastCode(tel: string, scene: SmsScene): string
   call(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<Envelope>
+  /** Sends an operation as the client does and decodes its reply with the operation's schema. */
+  op<N extends OperationName>(name: N, args?: ArgsOf<N>, token?: string): Promise<Reply<N>>
   login(tel: string, password: string): Promise<string>
+}
+
+export interface Reply<N extends OperationName> {
+  code: number
+  msg: string
+  data: ReplyOf<N>
 }
 
 const open: FastifyInstance[] = []
@@ -51,6 +62,20 @@ export async function testServer(options: { testMode?: boolean; random?: Random 
           : await app.inject({ method, url, payload: body ?? {}, headers })
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`)
       return res.json<Envelope>()
+    },
+    async op(name, args, token) {
+      const { method, path, reply } = operations[name]
+      const headers = token === undefined ? {} : { token }
+      const url = API_PREFIX + path + (method === 'GET' ? buildQuery(args) : '')
+      const res = await app.inject({
+        method,
+        url,
+        headers,
+        payload: method === 'POST' ? (args ?? {}) : undefined,
+      })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${name}`)
+      const envelope = res.json<Envelope>()
+      return { ...envelope, data: decode(reply, envelope.data) as ReplyOf<typeof name> }
     },
     async login(tel, password) {
       const reply = await server.call('POST', '/api/member/auth/login/pwd', { tel, login_secret: password })

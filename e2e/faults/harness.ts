@@ -9,7 +9,7 @@ const TEST_TIMEOUT_MS = 2_500
 
 const byRoute = new Map<string, OperationName>()
 for (const name of Object.keys(operations) as OperationName[]) {
-  const [method, path] = operations[name]
+  const { method, path } = operations[name]
   const key = `${method} /api${path}`
   if (!byRoute.has(key)) byRoute.set(key, name)
 }
@@ -25,7 +25,7 @@ const matchers = new Map<OperationName, (url: URL) => boolean>()
 export function matches(name: OperationName): (url: URL) => boolean {
   let matcher = matchers.get(name)
   if (!matcher) {
-    const path = `/api${operations[name][1]}`
+    const path = `/api${operations[name].path}`
     matcher = (url) => url.pathname === path
     matchers.set(name, matcher)
   }

@@ -4,7 +4,7 @@
 // named host is not taken for the server's own.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations.ts'
+import { operations } from '../../src/api/operations/index.ts'
 import { buildApp } from '../app.ts'
 import { API_PREFIX, type Envelope } from '../http.ts'
 import { avatarPng } from '../seed/pictures.ts'
@@ -17,7 +17,7 @@ import { dataOf } from './fixtures.ts'
 
 const [star, lime] = demoMembers
 const EVIL = 'evil.example'
-const api = (name: keyof typeof operations) => API_PREFIX + operations[name][1]
+const api = (name: keyof typeof operations) => API_PREFIX + operations[name].path
 
 /** A request as a client naming another host would send it. */
 async function send(app: FastifyInstance, options: InjectOptions & { token?: string }) {
@@ -91,8 +91,8 @@ describe('a request naming another host', () => {
     const token = await signIn(app, star)
     const replies: string[] = []
     // every reading operation, one item a page so that paged lists name their next page
-    for (const [method, path] of Object.values(operations)) {
-      if (method !== 'GET' || path === operations.userOff[1]) continue
+    for (const { method, path } of Object.values(operations)) {
+      if (method !== 'GET' || path === operations.userOff.path) continue
       replies.push(
         (await send(app, { method, url: API_PREFIX + path, query: { page: '1', ps: '1' }, token })).body,
       )

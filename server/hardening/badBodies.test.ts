@@ -6,7 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../src/api/operations.ts'
+import { operations, type OperationName } from '../../src/api/operations/index.ts'
 import { buildApp } from '../app.ts'
 import { API_PREFIX, MAX_TEXT_LENGTH, TEXT_TOO_LONG } from '../http.ts'
 import { fingerprint } from './fixtures.ts'
@@ -148,13 +148,13 @@ beforeAll(async () => {
   app = await buildApp({ db: ':memory:', now: () => Date.UTC(2026, 0, 1, 2), smsDelivery: () => {} })
   const login = await app.inject({
     method: 'POST',
-    url: `${API_PREFIX}${operations.oginPwd[1]}`,
+    url: `${API_PREFIX}${operations.oginPwd.path}`,
     payload: { tel: DEMO.tel, login_secret: DEMO.password },
   })
   token = login.json<{ data: { token: string } }>().data.token
   // lets the reads that time out stale orders and withdrawals do so before the first fingerprint
-  for (const [method, path] of Object.values(operations)) {
-    if (method === 'GET' && path !== operations.userOff[1])
+  for (const { method, path } of Object.values(operations)) {
+    if (method === 'GET' && path !== operations.userOff.path)
       await app.inject({ method, url: API_PREFIX + path, headers: { token } })
   }
 }, 60_000)
@@ -169,7 +169,7 @@ const table = (Object.entries(operations) as [OperationName, (typeof operations)
 )
 
 describe('malformed and oversized requests', () => {
-  it.each(table)('%s answers plainly and changes nothing', async (name, [method, path]) => {
+  it.each(table)('%s answers plainly and changes nothing', async (name, { method, path }) => {
     const cases = method === 'GET' ? queryCases : bodyCases
     for (const testCase of cases) {
       const before = fingerprint(app.deps.db)
@@ -206,7 +206,7 @@ describe('the longest text an argument may carry', () => {
     const add = (detail: string) =>
       app.inject({
         method: 'POST',
-        url: API_PREFIX + operations.userAddressAdd[1],
+        url: API_PREFIX + operations.userAddressAdd.path,
         headers: { token },
         payload: {
           name: '周未名',

@@ -3,14 +3,14 @@
 // addresses, wallet forms) hold no control or format characters and no halves of a character, which
 // could hide or turn around what others read. Ordinary Chinese and emoji, joined ones too, stay as typed.
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations.ts'
+import { operations } from '../../src/api/operations/index.ts'
 import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer, validAddress as address, validKftForm as kft } from '../testing.ts'
 import { db, fingerprint } from './fixtures.ts'
 
 const [star] = demoMembers
-const api = (name: keyof typeof operations) => API_PREFIX + operations[name][1]
+const api = (name: keyof typeof operations) => API_PREFIX + operations[name].path
 
 const nicknameOf = async (server: Awaited<ReturnType<typeof testServer>>, token: string) =>
   ((await server.call('GET', api('baseInfo'), {}, token)).data as { info: { nickname: string } }).info

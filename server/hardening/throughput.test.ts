@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { operations, type OperationName } from '../../src/api/operations.ts'
+import { operations, type OperationName } from '../../src/api/operations/index.ts'
 import { buildApp } from '../app.ts'
 import { openDb, type Db } from '../db.ts'
 import { cancelOrder, expireOrders } from '../domain/orderScenes.ts'
@@ -17,7 +17,7 @@ import { refuseOverload } from '../pressure.ts'
 import { testServer } from '../testing.ts'
 import { cashierPage, count, dataOf, members } from './fixtures.ts'
 
-const path = (name: OperationName) => `/api${operations[name][1]}`
+const path = (name: OperationName) => `/api${operations[name].path}`
 
 describe('prepared statements', () => {
   it('are prepared once per text and handed back in their plain modes', () => {
@@ -82,7 +82,7 @@ describe('a page of a list', () => {
       const answers: { rows: number; queries: number }[] = []
       for (const args of cases(db)) {
         queries = 0
-        const reply = await server.call(operations[name][0], path(name), args, token)
+        const reply = await server.call(operations[name].method, path(name), args, token)
         expect(reply.code, reply.msg).toBe(200)
         const data = reply.data as { data?: unknown[]; lists?: unknown[] }
         answers.push({ rows: (data.data ?? data.lists ?? []).length, queries })

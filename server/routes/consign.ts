@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, list, secret, text } from '../args.ts'
 import {
   ON_SALE,
   SOLD,
@@ -24,32 +23,25 @@ function boxesArg(type: string): boolean | undefined {
 
 export function consignRoutes(app: FastifyInstance): void {
   defineOperation(app, 'sendSelf', { member: true }, ({ args, member, deps }) => {
-    if (text(args, 'scene') !== SECRET_SCENE) refuse('短信场景不正确')
+    if (args.scene !== SECRET_SCENE) refuse('短信场景不正确')
     sendSecretCode(deps.sms, member.tel)
     return ok(null, '验证码发送成功')
   })
 
   defineOperation(app, 'updateActSecret', { member: true }, async ({ args, member, deps }) => {
-    await setOperPassword(
-      deps.db,
-      deps.sms,
-      member,
-      text(args, 'sms_code'),
-      secret(args, 'act_secret'),
-      unixNow(deps.now),
-    )
+    await setOperPassword(deps.db, deps.sms, member, args.sms_code, args.act_secret, unixNow(deps.now))
     return ok(null, '操作密码设置成功')
   })
 
   defineOperation(app, 'checkPwdIsset', { member: true }, ({ args, member, deps }) => {
-    const asked = list(args, 'check') ?? []
+    const asked = args.check ?? []
     const info: Record<string, boolean> = {}
     if (asked.includes('act_secret')) info.act_secret = hasOperPassword(deps.db, member.id)
     return ok({ info })
   })
 
   defineOperation(app, 'marketAddPre', { member: true }, ({ args, member, deps }) => {
-    const { rules } = consignTerms(deps.db, member.id, idArg(args, 'goods_code_id'))
+    const { rules } = consignTerms(deps.db, member.id, args.goods_code_id)
     return ok({
       trans_min_price: rules.trans_min_price,
       trans_max_price: rules.trans_max_price,
@@ -62,10 +54,10 @@ export function consignRoutes(app: FastifyInstance): void {
       deps.db,
       member.id,
       {
-        codeId: idArg(args, 'goods_code_id'),
-        price: text(args, 'price'),
-        platforms: list(args, 'allow_pay_plat'),
-        secret: secret(args, 'act_secret'),
+        codeId: args.goods_code_id,
+        price: args.price,
+        platforms: args.allow_pay_plat,
+        secret: args.act_secret,
       },
       unixNow(deps.now),
     )
@@ -74,21 +66,21 @@ export function consignRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'myMarketList', { member: true }, ({ args, member, req, deps }) => {
     const now = unixNow(deps.now)
-    const asked = (list(args, 'status_arr') ?? []).map(Number).filter((s) => s === ON_SALE || s === SOLD)
+    const asked = (args.status_arr ?? []).map(Number).filter((s) => s === ON_SALE || s === SOLD)
     const request = pageRequest(args, 6)
     const rows = memberListings(
       deps.db,
       member.id,
       asked.length ? asked : [ON_SALE, SOLD],
       { limit: request.ps + 1, offset: request.offset },
-      boxesArg(text(args, 'type')),
+      boxesArg(args.type),
     )
     return ok(pagedReply(req, request, listingRecords(deps.db, rows, absoluteFor(req), now)))
   })
 
   defineOperation(app, 'cancelMarket', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    withdrawListing(deps.db, idArg(args, 'id'), member.id, now)
+    withdrawListing(deps.db, args.id, member.id, now)
     return ok(null, '取消寄售成功')
   })
 }

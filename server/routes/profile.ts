@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { operations, type OperationName } from '../../src/api/operations.ts'
+import { operations, type OperationName } from '../../src/api/operations/index.ts'
 import { applyForClosing, isClosing } from '../domain/accountClosing.ts'
 import { checkedNickname, updateProfile } from '../domain/members.ts'
 import { text } from '../args.ts'
@@ -34,7 +34,7 @@ export function profileRoutes(app: FastifyInstance): void {
     return ok(null, '注销申请已提交，我们将在7个工作日内处理')
   })
 
-  const purchasePaths = new Set(purchases.map((name) => API_PREFIX + operations[name][1]))
+  const purchasePaths = new Set(purchases.map((name) => API_PREFIX + operations[name].path))
   app.addHook('preHandler', async (req, reply) => {
     if (!purchasePaths.has(req.routeOptions.url ?? '')) return
     const member = currentMember(req, app.deps)

@@ -8,7 +8,8 @@ import {
   takeEarlyReply,
   type EarlyRequest,
 } from './earlyReplies'
-import { ApiFailure, buildQuery, createHttpClient } from './http'
+import { ApiFailure, createHttpClient } from './http'
+import { buildQuery } from './query'
 import { operations } from './operations'
 import { createLocalStore } from '@/shell/store'
 import type { Platform } from '@/platform'
@@ -129,14 +130,14 @@ describe('the start script', () => {
     document.body.innerHTML = '<div class="banner"></div><div class="cover"></div>'
     localStorage.setItem('velmora:token', JSON.stringify('tok-1'))
     const replies: Record<string, unknown> = {
-      [operations.allOfPos[1]]: { lists: [{ img_url: '/files/banner-1.svg' }] },
-      [operations.goodsSaleList[1]]: { data: [{ goods_info: { cover: 'javascript:alert(1)' } }] },
+      [operations.allOfPos.path]: { lists: [{ img_url: '/files/banner-1.svg' }] },
+      [operations.goodsSaleList.path]: { data: [{ goods_info: { cover: 'javascript:alert(1)' } }] },
     }
     const fetch = vi.fn(async (url: string) => envelope(replies[new URL(url).pathname.slice(4)]))
     vi.stubGlobal('fetch', fetch)
     const drawn = startEarlyRequests(earlyPlan('', 'velmora:token'), EARLY_GLOBAL, slots, 50)
 
-    const sales = `${location.origin}/api${operations.goodsSaleList[1]}${buildQuery(firstSalesArgs)}`
+    const sales = `${location.origin}/api${operations.goodsSaleList.path}${buildQuery(firstSalesArgs)}`
     expect(fetch).toHaveBeenCalledWith(sales, { method: 'GET', headers: HEADERS })
     const sent = (window as unknown as Record<string, EarlyRequest[]>)[EARLY_GLOBAL]!
     expect(sent.map((request) => request.url)).toContain(sales)

@@ -1,7 +1,8 @@
 // The Home tab's first requests, sent by a script inlined in the entry page while the app's code is still
 // on its way, and handed over to the HTTP client when the page asks for the same.
-import { buildQuery, requestHeaders } from './http.ts'
-import { operations } from './operations.ts'
+import { requestHeaders } from './http.ts'
+import { buildQuery } from './query.ts'
+import { operations } from './operations/index.ts'
 
 /** The Home tab's sale kinds; the first is shown first. */
 export const SALE_KINDS = [
@@ -46,8 +47,8 @@ export function earlyPlan(baseUrl: string, tokenKey: string): EarlyPlan {
     tokenKey,
     headers,
     requests: [
-      { path: operations.allOfPos[1] + buildQuery(firstBannerArgs), picture: 'banner' },
-      { path: operations.goodsSaleList[1] + buildQuery(firstSalesArgs), picture: 'cover' },
+      { path: operations.allOfPos.path + buildQuery(firstBannerArgs), picture: 'banner' },
+      { path: operations.goodsSaleList.path + buildQuery(firstSalesArgs), picture: 'cover' },
     ],
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiFailure, buildQuery, createHttpClient, type HttpDeps } from './http'
+import { ApiFailure, createHttpClient, type HttpDeps } from './http'
+import { buildQuery } from './query'
 import { createLocalStore } from '@/shell/store'
 import type { Platform } from '@/platform'
 

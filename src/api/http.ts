@@ -1,5 +1,6 @@
 // The one configured HTTP client: base address, the four headers, and one set of reply rules.
 import type { Platform } from '@/platform'
+import { buildQuery } from './query.ts'
 
 export interface ApiEnvelope<T = unknown> {
   code: number
@@ -38,8 +39,6 @@ export const REQUEST_TIMEOUT_MS = 60_000
 export const CLIENT_VERSION_HEADER = '1.0.0'
 const SESSION_CODES = new Set(['4001', '300'])
 
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[]
-
 /** The part of the local store the client touches: the session token and nothing else. */
 export interface TokenStore {
   get(key: 'token'): string
@@ -69,19 +68,6 @@ export interface HttpClient {
   settle<T = unknown>(body: unknown, options?: RequestOptions): ApiEnvelope<T>
   /** true until the first session-ending reply of this run */
   readonly sessionRedirectArmed: boolean
-}
-
-/** Lists go out as `name[]=a&name[]=b`, which the server reads as a list. */
-export function buildQuery(query: object | undefined): string {
-  if (!query) return ''
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query as Record<string, QueryValue>)) {
-    if (value === undefined) continue
-    if (Array.isArray(value)) for (const item of value) params.append(`${key}[]`, String(item))
-    else params.append(key, value === null ? '' : String(value))
-  }
-  const text = params.toString()
-  return text ? `?${text}` : ''
 }
 
 /** The four headers of every request; the entry page's early requests send the same. */

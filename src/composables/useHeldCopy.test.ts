@@ -7,8 +7,8 @@ import { findPage } from '@/shell/registry'
 import { fakeServer, stubPlatform } from '@/shell/testing'
 import { useHeldCopy } from './useHeldCopy'
 
-const CODE = operations.codeDetails[1]
-const GOODS = operations.goodsDetails[1]
+const CODE = operations.codeDetails.path
+const GOODS = operations.goodsDetails.path
 
 const copyReply = (lock_scene: string) => ({
   data: { info: { id: 31, code: '15', goods_id: 7, lock_scene, market_info: { id: 90, price: '1' } } },

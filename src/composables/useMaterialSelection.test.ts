@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeRecord, goodsInfo, type CodeRecord } from '@/api/records/common'
 import { materialRecipe, type MaterialRecipe } from '@/api/records/activity'
@@ -9,18 +10,18 @@ const B = 12
 const C = 13
 
 const copy = (id: number, goodsId: number): CodeRecord =>
-  codeRecord({ id, goods_id: goodsId, code: String(id), goods_info: { id: goodsId, name: `藏品${goodsId}` } })
+  decode(codeRecord, { id, goods_id: goodsId, code: String(id), goods_info: { id: goodsId, name: `藏品${goodsId}` } })
 const held = [copy(1, A), copy(2, A), copy(3, A), copy(4, B), copy(5, B), copy(6, B), copy(7, C), copy(8, C)]
 
 const slot = (num: number, least: Record<number, number>) => ({
   num,
   goods_ids: least,
   multi_goods_info: Object.fromEntries(
-    Object.keys(least).map((id) => [id, goodsInfo({ name: `藏品${id}` })]),
+    Object.keys(least).map((id) => [id, decode(goodsInfo, { name: `藏品${id}` })]),
   ),
 })
 const recipe = (id: number, slots?: ReturnType<typeof slot>[]): MaterialRecipe =>
-  materialRecipe({ id, name: `方式${id}`, material_config: slots ? { goods: slots } : undefined })
+  decode(materialRecipe, { id, name: `方式${id}`, material_config: slots ? { goods: slots } : undefined })
 
 // Recipe 1: a slot of 3 taking at least one A (B without least count, listed first to check the order),
 // and a slot of 1 taking A or C. Recipe 2 has no slots.

@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { describe, expect, it } from 'vitest'
 import { consignPre } from '@/api/records/market'
 import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from './consignPrice'
@@ -71,7 +72,7 @@ describe('fee and income', () => {
 
 describe('confirming the price', () => {
   const bounds = (min: unknown, max: unknown) =>
-    consignPre({ trans_min_price: min, trans_max_price: max, service_fee_rate: 0.05 })
+    decode(consignPre, { trans_min_price: min, trans_max_price: max, service_fee_rate: 0.05 })
 
   it.each([
     ['', bounds(10, 100), 1, '请输入寄售价格'],

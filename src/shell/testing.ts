@@ -124,7 +124,7 @@ export interface FakeServer {
 export type OpName = keyof typeof operations
 
 /** The path an operation is sent to. */
-export const opPath = (name: OpName): string => operations[name][1]
+export const opPath = (name: OpName): string => operations[name].path
 
 /** Fake server routes keyed by operation name instead of path. */
 export const opRoutes = (byName: Partial<Record<OpName, FakeRoute>>): Record<string, FakeRoute> =>

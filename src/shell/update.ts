@@ -1,7 +1,7 @@
 // The update check: the server's Android release record against the installed version name.
 import { http } from '@/api/client'
 import { passApiFailure } from '@/api/http'
-import { rec, str } from '@/api/decode'
+import { decode, rec, str } from '@/api/decode'
 import { platform, type AppUpdateOffer } from '@/platform'
 import { appVersion } from './settings'
 
@@ -29,7 +29,7 @@ export function getServerNo(
   http()
     .get(APK_LATEST_PATH)
     .then((envelope) => {
-      const { android } = apkLatest(envelope.data)
+      const { android } = decode(apkLatest, envelope.data)
       if (!android.apk_url) {
         if (manual) platform.toast('暂无新版本')
         return

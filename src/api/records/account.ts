@@ -1,6 +1,6 @@
 // The member: sign-in, registration, profile, real-name verification and the address book.
-import { nothing, num, rec, list, str, unknownValue, type Decoded } from '../decode'
-import { op, type NoArgs, type Tel } from './common'
+import { nothing, num, rec, list, str, unknownValue, type Decoded } from '../decode.ts'
+import { op, type NoArgs, type Tel } from './common.ts'
 
 export const tokenReply = rec({ token: str })
 

@@ -1,6 +1,6 @@
 // Activities: channels, synthesis and draw recipes, their logs, blind boxes and invitations.
-import { bool, dict, list, num, optional, rec, str, unknownValue, type Decoded } from '../decode'
-import { copies, goodsInfo, isSet, op, paged, type Id, type NoArgs, type PageArgs } from './common'
+import { bool, dict, list, num, optional, rec, str, unknownValue, type Decoded } from '../decode.ts'
+import { copies, goodsInfo, isSet, op, paged, type Id, type NoArgs, type PageArgs } from './common.ts'
 
 export const activityInfo = rec({ title: str, cover: str, desc: str })
 export type ActivityInfo = Decoded<typeof activityInfo>

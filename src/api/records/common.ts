@@ -1,6 +1,6 @@
 // Helpers and records that every area shares: the operation spec builder, paging, ids, and the
 // goods and copy records that appear inside the replies of many areas.
-import { list, nullableStr, num, rec, str, type Decoded, type Decoder } from '../decode'
+import { list, nullableStr, num, rec, str, type Decoded, type Decoder, read } from '../decode.ts'
 
 /** How one operation's reply is checked; `args` carries the argument type only. */
 export interface OperationSpec<Args extends object, Reply> {
@@ -36,7 +36,7 @@ export type Tel = number | string
 export type Id = number | string
 
 /** A flag the screens test for truth: anything but false, zero, empty or null (also as texts) is set. */
-export const isSet: Decoder<boolean> = (v) => Boolean(v) && v !== '0' && v !== 'false'
+export const isSet: Decoder<boolean> = read((v) => Boolean(v) && v !== '0' && v !== 'false')
 
 const person = rec({ avatar: str, name: str })
 export type Person = Decoded<typeof person>

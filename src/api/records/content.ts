@@ -1,6 +1,6 @@
 // Configuration, dictionaries, banners and notices.
-import { dict, list, num, rec, str, type Decoded, type Decoder } from '../decode'
-import { op, paged, type Id, type NoArgs, type PageArgs } from './common'
+import { dict, list, num, rec, str, type Decoded, type Decoder } from '../decode.ts'
+import { op, paged, type Id, type NoArgs, type PageArgs } from './common.ts'
 
 /** Every configuration value by its code; values are texts (most rich text), a few numbers. */
 export type ConfigRecord = Record<string, string>

@@ -1,5 +1,5 @@
 // The member's collection: goods groups, held copies, their transfer history and goods details.
-import { list, num, rec, str, type Decoded } from '../decode'
+import { list, num, rec, str, type Decoded } from '../decode.ts'
 import {
   codeRecord,
   goodsInfo,
@@ -9,7 +9,7 @@ import {
   type GoodsInfo,
   type Id,
   type PageArgs,
-} from './common'
+} from './common.ts'
 
 export const goodsGroup = rec({ goods_id: num, cnt: num, goods_info: goodsInfo })
 export type GoodsGroup = Decoded<typeof goodsGroup>

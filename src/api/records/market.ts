@@ -1,18 +1,17 @@
 // The consignment market: goods on the market, listings, market orders, consigning and the
 // operation password that guards it.
-import { list, nothing, num, rec, str, type Decoded } from '../decode'
+import { list, num, rec, str, type Decoded, decode } from '../decode.ts'
 import {
   codeRecord,
   goodsInfo,
-  isSet,
   op,
   orderMade,
   paged,
   type Id,
   type NoArgs,
   type PageArgs,
-} from './common'
-import type { SaleGoodsHandoff } from './holdings'
+} from './common.ts'
+import type { SaleGoodsHandoff } from './holdings.ts'
 
 export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, market_cnt: num, min_price: str })
 export type MarketGoodsGroup = Decoded<typeof marketGoodsGroup>
@@ -51,16 +50,6 @@ export const marketSpecs = {
   addMarketOrder: op<{ market_id: Id }>()(orderMade),
   /** `pay_plat`: the platform the member will pay with, so that the listing chosen accepts it */
   lowestMarketOrder: op<{ goods_id: Id; pay_plat?: number }>()(orderMade),
-  checkPwdIsset: op<{ check: 'act_secret'[] }>()(rec({ info: rec({ act_secret: isSet }) })),
-  sendSelf: op<{ scene: 'update_act_secret' }>()(nothing),
-  updateActSecret: op<{ sms_code?: string; act_secret?: string }>()(nothing),
-  marketAddPre: op<{ goods_code_id: number }>()(consignPre),
-  marketAdd: op<{ goods_code_id: number; act_secret: string; price: string; allow_pay_plat: number[] }>()(
-    nothing,
-  ),
-  /** `type` 2 asks for blind boxes only, 1 for the other collectibles; without it, both */
-  myMarketList: op<PageArgs & { status_arr: number[]; type?: number }>()(paged(marketListing)),
-  cancelMarket: op<{ id: number }>()(nothing),
 }
 
 /**
@@ -69,6 +58,6 @@ export const marketSpecs = {
  */
 export function consignHandoff(stored: unknown): SaleGoodsHandoff | undefined {
   if (typeof stored !== 'object' || stored === null || !('codeInfo' in stored)) return undefined
-  const codeInfo = codeRecord(stored.codeInfo)
-  return codeInfo.id > 0 ? { ...goodsInfo(stored), codeInfo } : undefined
+  const codeInfo = decode(codeRecord, stored.codeInfo)
+  return codeInfo.id > 0 ? { ...decode(goodsInfo, stored), codeInfo } : undefined
 }

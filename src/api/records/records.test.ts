@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { decode as decodeWith, empty } from '../decode'
 import { operations, type OperationName } from '../operations'
-import { catalogueSpecs } from '../catalogue'
-import { accountSpecs } from './account'
-import { activitySpecs } from './activity'
-import { goodsInfo } from './common'
-import { contentSpecs } from './content'
-import { holdingsSpecs } from './holdings'
-import { marketSpecs } from './market'
-import { saleSpecs } from './sale'
-import { walletSpecs } from './wallet'
+import { goodsInfo } from './common.ts'
 
-const decode = (name: OperationName, data: unknown): unknown => catalogueSpecs[name].decode(data)
-const noGoods = goodsInfo(undefined)
+const decode = (name: OperationName, data: unknown): unknown => decodeWith(operations[name].reply, data)
+const noGoods = empty(goodsInfo)
 
 describe('server replies decode into the records the screens read', () => {
   it.each<[string, OperationName, unknown, unknown]>([
@@ -167,22 +160,5 @@ describe('server replies decode into the records the screens read', () => {
       goods_info: noGoods,
       buy_quality: { enable_buy: false, msg: '' },
     })
-  })
-})
-
-describe('the area modules together', () => {
-  it('name every operation of the operation table exactly once', () => {
-    const slices = [
-      accountSpecs,
-      contentSpecs,
-      saleSpecs,
-      holdingsSpecs,
-      marketSpecs,
-      walletSpecs,
-      activitySpecs,
-    ]
-    const named = slices.flatMap((slice) => Object.keys(slice))
-    expect(named.filter((name, i) => named.indexOf(name) !== i)).toEqual([])
-    expect([...named].sort()).toEqual(Object.keys(operations).sort())
   })
 })

@@ -1,6 +1,28 @@
 // First sales, the cashier (payment platforms, wallet opening, paying an order), orders and follows.
-import { bool, dict, list, nothing, num, rec, str, unknownValue, type Decoded, type Decoder } from '../decode'
-import { goodsInfo, op, orderMade, paged, payPlatform, type Id, type NoArgs, type PageArgs } from './common'
+import {
+  bool,
+  dict,
+  list,
+  nothing,
+  num,
+  rec,
+  str,
+  unknownValue,
+  type Decoded,
+  type Decoder,
+  decode,
+  read,
+} from '../decode.ts'
+import {
+  goodsInfo,
+  op,
+  orderMade,
+  paged,
+  payPlatform,
+  type Id,
+  type NoArgs,
+  type PageArgs,
+} from './common.ts'
 
 export const goodsSale = rec({
   id: num,
@@ -39,15 +61,17 @@ export type OrderScene = 'goods_sale' | 'market' | 'wallet_open'
  */
 export type OpenData = string | { redirect_url: string }
 const openPage = rec({ redirect_url: str })
-const openData: Decoder<OpenData> = (v) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? openPage(v) : str(v)
+const openData: Decoder<OpenData> = read((v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? decode(openPage, v) : decode(str, v),
+)
 
 export const walletOpening = rec({ open_data: openData, need_pay_open_fee: bool })
 export type WalletOpening = Decoded<typeof walletOpening>
 
 /** A goods id as the server sent it: the follow check compares value and type. */
-const sentId: Decoder<number | string | null> = (v) =>
-  typeof v === 'number' || typeof v === 'string' ? v : null
+const sentId: Decoder<number | string | null> = read((v) =>
+  typeof v === 'number' || typeof v === 'string' ? v : null,
+)
 
 export const saleSpecs = {
   goodsSaleList: op<PageArgs & { goods_type: number }>()(paged(goodsSale)),

@@ -1,6 +1,17 @@
 // Wallets at the payment platforms: sub-accounts, bank cards, the KFT account, recharge and withdrawal.
-import { dict, list, nothing, rec, str, unknownValue, type Decoded, type Decoder } from '../decode'
-import { op, orderMade } from './common'
+import {
+  dict,
+  list,
+  nothing,
+  rec,
+  str,
+  unknownValue,
+  type Decoded,
+  type Decoder,
+  decode,
+  read,
+} from '../decode.ts'
+import { op, orderMade } from './common.ts'
 
 export const subAccount = rec({
   acct_state: str,
@@ -23,8 +34,9 @@ export type PasswordToken = Decoded<typeof passwordToken>
 
 /** What a withdrawal asks back when LianLian wants an SMS code; sent back whole with the code. */
 export type SmsContext = Record<string, unknown>
-const smsContext: Decoder<SmsContext | null> = (v) =>
-  v === undefined || v === null || v === '' || v === false || v === 0 ? null : dict(unknownValue)(v)
+const smsContext: Decoder<SmsContext | null> = read((v) =>
+  v === undefined || v === null || v === '' || v === false || v === 0 ? null : decode(dict(unknownValue), v),
+)
 
 /** The KFT account opening form, sent whole. */
 export interface KftOpening {

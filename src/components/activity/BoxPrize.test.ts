@@ -4,7 +4,7 @@ import { operations } from '@/api/operations'
 import { fakeServer } from '@/shell/testing'
 import BoxPrize from './BoxPrize.vue'
 
-const detailsPath = operations.goodsDetails[1]
+const detailsPath = operations.goodsDetails.path
 
 describe('boxPrize', () => {
   const gift = (name: string, build: number) => ({ id: 1, name, cover: `/files/${name}.png`, build })

@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { copyEntry } from '@/api/records/common'
@@ -13,7 +14,7 @@ describe('materialDetails', () => {
     ],
     ['a free draw handed in nothing and says so', [], [], '本次未消耗藏品'],
   ])('%s', (_, raw, rowTexts, emptyText) => {
-    const materials = raw.map((entry) => copyEntry(entry))
+    const materials = raw.map((entry) => decode(copyEntry, entry))
     const wrapper = mount(MaterialDetails, { props: { show: true, materials } })
     const rows = wrapper.findAll('.material-details__row')
     expect(rows).toHaveLength(raw.length)

@@ -1,11 +1,12 @@
+import { decode, empty } from '@/api/decode'
 import { describe, expect, it } from 'vitest'
 import { copies } from '@/api/records/common'
 import { CRY_PICTURE, coverLogFilter, coverLogTitle, logPicture } from './activityLog'
 
-const gift = copies({
+const gift = decode(copies, {
   goods: [{ id: 1, code: '3', goods_info: { name: '应龙', cover: '/files/dragon.png' } }],
 })
-const none = copies(undefined)
+const none = empty(copies)
 
 describe('activity log rows', () => {
   it.each([

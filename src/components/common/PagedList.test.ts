@@ -22,7 +22,7 @@ describe('a list page whose first page fails', () => {
     stubPlatform()
     let failing = true
     const server = fakeServer({
-      [operations[op][1]]: () => (failing ? { code: 500, msg: '服务繁忙' } : nothing),
+      [operations[op].path]: () => (failing ? { code: 500, msg: '服务繁忙' } : nothing),
     })
     const { wrapper } = await mountPage(page, path, query)
     await vi.dynamicImportSettled()
@@ -34,7 +34,7 @@ describe('a list page whose first page fails', () => {
     await retry.trigger('click')
     await flushPromises()
     await vi.dynamicImportSettled()
-    expect(server.sent(operations[op][1])).toHaveLength(2)
+    expect(server.sent(operations[op].path)).toHaveLength(2)
     expect(wrapper.find('.load-more').exists()).toBe(false)
     expect(wrapper.find('.empty-state').exists()).toBe(true)
   })

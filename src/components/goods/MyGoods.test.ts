@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { operations } from '@/api/operations'
@@ -6,8 +7,8 @@ import { fakeServer, pagerOf, stubPlatform } from '@/shell/testing'
 import { store } from '@/shell/store'
 import MyGoods from './MyGoods.vue'
 
-const path = (name: keyof typeof operations) => operations[name][1]
-const row = goodsGroup({ goods_id: 5, cnt: 2, goods_info: { id: 5, name: '应龙', cover: '' } })
+const path = (name: keyof typeof operations) => operations[name].path
+const row = decode(goodsGroup, { goods_id: 5, cnt: 2, goods_info: { id: 5, name: '应龙', cover: '' } })
 
 beforeEach(() => {
   stubPlatform()

@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -9,7 +10,7 @@ import Goods from './Goods.vue'
 
 const T0 = 1_800_000_000
 const sale = (id: number, over: Record<string, unknown> = {}) =>
-  goodsSale({
+  decode(goodsSale, {
     id,
     price: '9.90',
     stock: 10,
@@ -69,7 +70,7 @@ describe('saleGoods', () => {
 
 describe('goods', () => {
   const group = (market_cnt: number) =>
-    marketGoodsGroup({
+    decode(marketGoodsGroup, {
       goods_id: 8,
       market_cnt,
       min_price: '12.00',

@@ -6,8 +6,8 @@ import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 import Act from './act.vue'
 
-const BANNERS = operations.allOfPos[1]
-const NOTICES = operations.noticePageList[1]
+const BANNERS = operations.allOfPos.path
+const NOTICES = operations.noticePageList.path
 
 const banners = [
   { img_url: '/files/a.jpg', jump: '/pages/activity/activityList?id=1' },

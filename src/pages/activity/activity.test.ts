@@ -6,9 +6,9 @@ import { TAP_GUARD_MS } from '@/composables/useTapGuard'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Synthesis from './activity.vue'
 
-const CHANNEL = operations.activityChannelInfo[1]
-const HELD = operations.myGoodsCodeList[1]
-const COVERT = operations.activityCovert[1]
+const CHANNEL = operations.activityChannelInfo.path
+const HELD = operations.myGoodsCodeList.path
+const COVERT = operations.activityCovert.path
 
 const dragon = { id: 2, name: '应龙', cover: '', build: 200 }
 const detail = (joinNow = true) => ({
@@ -32,7 +32,7 @@ const buttonByText = (wrapper: VueWrapper, text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text)
 
 async function fillSlot(wrapper: VueWrapper) {
-  await wrapper.get('.synthesis__slot').trigger('click')
+  await wrapper.get('.material-slots__slot').trigger('click')
   await settle()
   for (const tile of wrapper.findAll('.material-sheet__tile')) await tile.trigger('click')
   await buttonByText(wrapper, '确认选择')!.trigger('click')
@@ -64,7 +64,7 @@ describe('the synthesis screen', () => {
     stubPlatform()
     const { wrapper } = await mountPage(Synthesis, 'pages/activity/activity', { id: '5' })
     await fillSlot(wrapper)
-    expect(wrapper.get('.synthesis__slot').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.get('.material-slots__slot').attributes('aria-pressed')).toBe('true')
 
     await buttonByText(wrapper, '立即合成')!.trigger('click')
     await settle()
@@ -82,7 +82,7 @@ describe('the synthesis screen', () => {
     expect(wrapper.text()).toContain('惊喜连连，再试一次')
     expect(wrapper.text()).toContain('九尾灵狐')
     expect(server.sent(CHANNEL)).toHaveLength(2)
-    expect(wrapper.get('.synthesis__slot').attributes('aria-pressed')).toBe('false')
+    expect(wrapper.get('.material-slots__slot').attributes('aria-pressed')).toBe('false')
   })
 
   it('keeps every choice when the synthesis fails, so it can be sent again', async () => {
@@ -100,7 +100,7 @@ describe('the synthesis screen', () => {
     await wait(TAP_GUARD_MS + 50)
     await settle()
     expect(spies.toast).toHaveBeenCalledWith('藏品#8不可用')
-    expect(wrapper.get('.synthesis__slot').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.get('.material-slots__slot').attributes('aria-pressed')).toBe('true')
     expect(server.sent(CHANNEL)).toHaveLength(1)
     await buttonByText(wrapper, '立即合成')!.trigger('click')
     await settle()
@@ -125,6 +125,6 @@ describe('the synthesis screen', () => {
     const { wrapper } = await mountPage(Synthesis, 'pages/activity/activity', { id: '5' })
     expect(wrapper.get('.synthesis__go').text()).toBe('立即合成')
     expect(wrapper.get('.synthesis__go').attributes('aria-disabled')).toBe('true')
-    expect(wrapper.findAll('.synthesis__slot')).toHaveLength(0)
+    expect(wrapper.findAll('.material-slots__slot')).toHaveLength(0)
   })
 })

@@ -4,7 +4,7 @@ import { fakeServer, mountPage, stubPlatform, type MountedPage } from '@/shell/t
 import { nav } from '@/shell/nav'
 import ActivityList from './activityList.vue'
 
-const INFO = operations.activityInfo[1]
+const INFO = operations.activityInfo.path
 const START = Date.UTC(2026, 4, 1, 12, 0, 0)
 const now = START / 1000
 

@@ -4,7 +4,7 @@ import { store } from '@/shell/store'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import LotterRule from './lotterRule.vue'
 
-const INFO = operations.activityChannelInfo[1]
+const INFO = operations.activityChannelInfo.path
 
 describe('the lottery rules', () => {
   afterEach(() => {

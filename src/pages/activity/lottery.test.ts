@@ -5,8 +5,8 @@ import { operations } from '@/api/operations'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Lottery from './lottery.vue'
 
-const CHANNEL = operations.activityChannelInfo[1]
-const COVERT = operations.activityCovert[1]
+const CHANNEL = operations.activityChannelInfo.path
+const COVERT = operations.activityCovert.path
 
 const now = () => Math.floor(Date.now() / 1000)
 const detail = () => ({

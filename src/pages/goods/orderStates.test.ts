@@ -1,3 +1,4 @@
+import { empty } from '@/api/decode'
 import { describe, expect, it } from 'vitest'
 import { goodsInfo } from '@/api/records/common'
 import { orderStateText, orderTabs, orderTitle, shownPayStatus } from './orderStates'
@@ -33,7 +34,7 @@ describe('order states', () => {
     ['a wallet-opening fee without its platform', 'wallet_open', '', '', '钱包开通费'],
     ['an order of goods that lost its goods stays blank', 'goods_sale', '', '连连钱包', ''],
   ])('%s', (_, scene, name, platName, title) => {
-    const goods = { ...goodsInfo(undefined), name }
+    const goods = { ...empty(goodsInfo), name }
     expect(orderTitle({ scene, ext_info: { goods_info: goods, goods_code: '', plat_name: platName } })).toBe(
       title,
     )

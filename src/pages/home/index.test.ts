@@ -7,10 +7,10 @@ import { store } from '@/shell/store'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Home from './index.vue'
 
-const SALES = operations.goodsSaleList[1]
-const ADS = operations.allOfPos[1]
-const NOTICES = operations.noticePageList[1]
-const CONFIG = operations.configIndex[1]
+const SALES = operations.goodsSaleList.path
+const ADS = operations.allOfPos.path
+const NOTICES = operations.noticePageList.path
+const CONFIG = operations.configIndex.path
 
 const sale = (id: number, goodsType: number) => ({
   id,

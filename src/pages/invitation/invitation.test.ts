@@ -8,7 +8,7 @@ import Share from '@/components/common/Share.vue'
 import Invitation from './invitation.vue'
 import Rules from './rules.vue'
 
-const path = (name: keyof typeof operations) => operations[name][1]
+const path = (name: keyof typeof operations) => operations[name].path
 const LINK = `${appSettings.shareUrl}?code=VM2026`
 
 /** Paints nothing: answers each board with an address naming its kind, and keeps the boards. */

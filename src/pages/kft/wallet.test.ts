@@ -4,7 +4,7 @@ import { nav } from '@/shell/nav'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import KftWallet from './wallet.vue'
 
-const INFO = operations.userWalletInfo[1]
+const INFO = operations.userWalletInfo.path
 const account = {
   acct_state: 'NORMAL',
   acct_type: 'USEROWN_AVAILABLE',

@@ -5,8 +5,8 @@ import { nav } from '@/shell/nav'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import KftPay from './kftPay.vue'
 
-const DICT = operations.dictGetAll[1]
-const BIND = operations.bindKftCard[1]
+const DICT = operations.dictGetAll.path
+const BIND = operations.bindKftCard.path
 
 const banks = [
   { code: '0102', title: '中国工商银行' },

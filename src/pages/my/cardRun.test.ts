@@ -6,8 +6,8 @@ import { appSettings } from '@/shell/settings'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import CardRun from './cardRun.vue'
 
-const CARDS = operations.backCardGetAll[1]
-const BIND = operations.bindAdd[1]
+const CARDS = operations.backCardGetAll.path
+const BIND = operations.bindAdd.path
 
 const TWO_CARDS = [
   { linked_brbankname: '招商银行', linked_acctno: '6214830112345678' },

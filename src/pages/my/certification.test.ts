@@ -4,9 +4,9 @@ import { operations } from '@/api/operations'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Certification from './certification.vue'
 
-const INFO = operations.realNameAuthInfo[1]
-const BASE = operations.baseInfo[1]
-const SUB = operations.postRealNameAuth[1]
+const INFO = operations.realNameAuthInfo.path
+const BASE = operations.baseInfo.path
+const SUB = operations.postRealNameAuth.path
 
 async function open(statuses: number[], subReply: { code: number; msg?: string } = { code: 200 }) {
   const replies = [...statuses]

@@ -8,7 +8,7 @@ import { TAP_GUARD_MS } from '@/composables/useTapGuard'
 import CollectionBoxDetails from './collectionBoxDetails.vue'
 import OpenBlindbox from './openBlindbox.vue'
 
-const path = (name: keyof typeof operations) => operations[name][1]
+const path = (name: keyof typeof operations) => operations[name].path
 const CODE = path('codeDetails')
 const GOODS = path('goodsDetails')
 const HELD = path('myGoodsCodeList')

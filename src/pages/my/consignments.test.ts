@@ -1,3 +1,4 @@
+import { decode } from '@/api/decode'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
@@ -16,8 +17,8 @@ const GOODS = '/member/goods/goods/detail'
 const hash = `0x${'cd'.repeat(20)}`
 
 const handoff: SaleGoodsHandoff = {
-  ...goodsInfo({ id: 7, name: '应龙', cover: 'https://x.test/7.png', build: 200 }),
-  codeInfo: codeRecord({ id: 31, code: '15', goods_id: 7, tx_hash: hash, lock_scene: 'normal' }),
+  ...decode(goodsInfo, { id: 7, name: '应龙', cover: 'https://x.test/7.png', build: 200 }),
+  codeInfo: decode(codeRecord, { id: 31, code: '15', goods_id: 7, tx_hash: hash, lock_scene: 'normal' }),
 }
 
 function routes(overrides: Record<string, FakeRoute> = {}): Record<string, FakeRoute> {
@@ -192,7 +193,7 @@ describe('consigning a held copy', () => {
     ['nothing in the store', undefined],
     [
       'the hand-off of another copy',
-      { ...handoff, name: '星际邮差', codeInfo: codeRecord({ id: 99, code: '3' }) },
+      { ...handoff, name: '星际邮差', codeInfo: decode(codeRecord, { id: 99, code: '3' }) },
     ],
   ])(
     'opened by a link or a reload with the copy named and %s, reads the copy and opens the form',
@@ -236,7 +237,7 @@ describe('consigning a held copy', () => {
     ],
   ])('keeps the form shut when %s', async (_case, stored, answers) => {
     if (stored) store.set('saleGoods', stored)
-    else store.set('saleGoods', { ...goodsInfo({ id: 7 }) } as unknown as SaleGoodsHandoff)
+    else store.set('saleGoods', { ...decode(goodsInfo, { id: 7 }) } as unknown as SaleGoodsHandoff)
     const server = fakeServer(answers)
     stubPlatform()
     const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')

@@ -5,7 +5,7 @@ import { store } from '@/shell/store'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import LlWallet from './llWallet.vue'
 
-const INFO = operations.userWalletInfo[1]
+const INFO = operations.userWalletInfo.path
 
 const account = (available: string) => ({
   acct_state: 'NORMAL',

@@ -6,8 +6,8 @@ import { appSettings } from '@/shell/settings'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import Recharge from './recharge.vue'
 
-const ORDER = operations.addRechargeOrder[1]
-const PAY = operations.cashierPay[1]
+const ORDER = operations.addRechargeOrder.path
+const PAY = operations.cashierPay.path
 const PAY_URL = 'https://pay.test/cashier?ticket=a&b=c'
 
 async function open(routes: Record<string, FakeRoute> = {}) {

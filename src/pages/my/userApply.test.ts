@@ -8,10 +8,10 @@ import { store } from '@/shell/store'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import UserApply from './userApply.vue'
 
-const CARDS = operations.backCardGetAll[1]
-const TOKEN = operations.llPwdToken[1]
-const APPLY = operations.userApply[1]
-const VALIDATE = operations.llUserValidateSms[1]
+const CARDS = operations.backCardGetAll.path
+const TOKEN = operations.llPwdToken.path
+const APPLY = operations.userApply.path
+const VALIDATE = operations.llUserValidateSms.path
 
 const SMS_CONTEXT = { txn_seqno: 'WD20260101000001', token: 'tk-1', total_amount: '150.00' }
 const cards = [

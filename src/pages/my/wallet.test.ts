@@ -7,7 +7,7 @@ import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Wallet from './wallet.vue'
 import { walletEntry } from './walletEntry'
 
-const path = (name: keyof typeof operations) => operations[name][1]
+const path = (name: keyof typeof operations) => operations[name].path
 
 const platforms = [
   { id: 11, name: '连连钱包', icon: '', withdrawal_fee_rate: 0.006 },

@@ -1,5 +1,17 @@
-// The server's operations: name → [method, path]. The development server mounts the same table.
-export const operations = {
+// Operations still declared as a method and path beside an argument type and a decoder in the records
+// modules; each area moves to a declaration of its own.
+import * as v from 'valibot'
+import type { OperationSpec } from '../records/common.ts'
+import { accountSpecs } from '../records/account.ts'
+import { activitySpecs } from '../records/activity.ts'
+import { contentSpecs } from '../records/content.ts'
+import { holdingsSpecs } from '../records/holdings.ts'
+import { marketSpecs } from '../records/market.ts'
+import { saleSpecs } from '../records/sale.ts'
+import { walletSpecs } from '../records/wallet.ts'
+import type { Operation } from './declare.ts'
+
+const table = {
   postSend: ['POST', '/common/message/sms/send'],
   regByTel: ['POST', '/member/auth/reg/regByTel'],
   oginPwd: ['POST', '/member/auth/login/pwd'],
@@ -16,9 +28,6 @@ export const operations = {
   postSaleOrder: ['POST', '/member/order/order/addSaleOrder'],
   postRealNameAuth: ['POST', '/member/user/realNameAuth/sub'],
   updateBaseInfo: ['POST', '/member/user/user/updateBaseInfo'],
-  checkPwdIsset: ['POST', '/member/user/user/checkPwdIsset'],
-  sendSelf: ['POST', '/common/message/sms/sendSelf'],
-  updateActSecret: ['POST', '/member/user/user/updateActSecret'],
   payPlat: ['GET', '/pay/cashier/payPlat'],
   openWallet: ['GET', '/pay/userWallet/all'],
   groupPageList: ['POST', '/member/market/market/groupPageList'],
@@ -36,13 +45,9 @@ export const operations = {
   lowestMarketOrder: ['POST', '/member/order/order/lowestMarketOrder'],
   goodsGroupPageList: ['POST', '/member/user/userGoods/goodsGroupPageList'],
   myGoodsCodeList: ['POST', '/member/user/userGoods/hold'],
-  marketAdd: ['POST', '/member/market/market/add'],
-  myMarketList: ['POST', '/member/market/market/my'],
-  cancelMarket: ['POST', '/member/market/market/cancel'],
   userOrderList: ['GET', '/member/order/userOrder/pageList'],
   userOrderDetail: ['GET', '/member/order/userOrder/detail'],
   userWalletInfo: ['POST', '/pay/userWallet/info'],
-  marketAddPre: ['POST', '/member/market/market/addPre'],
   configIndex: ['POST', '/common/config/config/index'],
   drawDetail: ['GET', '/member/activity/draw/detail'],
   haveDraw: ['POST', '/member/activity/draw/draw'],
@@ -80,4 +85,28 @@ export const operations = {
   dictGetAll: ['POST', '/common/dict/getAll'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
 
-export type OperationName = keyof typeof operations
+const specs = {
+  ...accountSpecs,
+  ...contentSpecs,
+  ...saleSpecs,
+  ...holdingsSpecs,
+  ...marketSpecs,
+  ...walletSpecs,
+  ...activitySpecs,
+} satisfies Record<keyof typeof table, OperationSpec<object, unknown>>
+
+type Specs = typeof specs
+type Legacy = {
+  [K in keyof typeof table]: Operation<
+    Specs[K] extends OperationSpec<infer A, unknown> ? A : never,
+    Record<string, unknown>,
+    Specs[K] extends OperationSpec<object, infer R> ? R : never
+  > & { method: (typeof table)[K][0] }
+}
+
+export const legacyOperations = Object.fromEntries(
+  Object.entries(table).map(([name, [method, path]]) => [
+    name,
+    { method, path, args: v.looseObject({}), reply: specs[name as keyof Specs].decode },
+  ]),
+) as unknown as Legacy

@@ -1,0 +1,18 @@
+// Every server operation by its name, gathered from the declarations of each area.
+import type * as v from 'valibot'
+import { consignOperations } from './consign.ts'
+import { legacyOperations } from './legacy.ts'
+
+export const operations = {
+  ...legacyOperations,
+  ...consignOperations,
+}
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+/** What the client sends. */
+export type ArgsOf<K extends OperationName> = v.InferInput<Operations[K]['args']>
+/** What the server's handler reads. */
+export type ReadArgsOf<K extends OperationName> = v.InferOutput<Operations[K]['args']>
+/** The reply's data, decoded. */
+export type ReplyOf<K extends OperationName> = v.InferOutput<Operations[K]['reply']>
