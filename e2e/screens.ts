@@ -27,7 +27,7 @@ export const overlays: {
   {
     name: 'the material sheet of a synthesis',
     path: 'pages/activity/activity',
-    open: (page) => page.locator('.synthesis__slot').first(),
+    open: (page) => page.locator('.synthesis .material-slots__slot').first(),
     shown: (page) => page.locator('.material-sheet'),
   },
   {

@@ -47,7 +47,7 @@ test('a synthesis from held copies: the gift joins the collection, the hand-ins 
   await expect(synthesis.getByText(CHANNEL)).toBeVisible()
   const sheet = page.locator('.material-sheet')
 
-  await synthesis.locator('.synthesis__slot').nth(0).click()
+  await synthesis.locator('.material-slots__slot').nth(0).click()
   await expect(sheet.getByText('需要3个材料')).toBeVisible()
   await sheet.locator('.material-sheet__tile').filter({ hasText: '应龙' }).first().click()
   await sheet.getByText('毕方', { exact: true }).click()
@@ -58,11 +58,11 @@ test('a synthesis from held copies: the gift joins the collection, the hand-ins 
   await sheet.getByRole('button', { name: '确认选择' }).click()
   await expect(sheet).toBeHidden()
 
-  await synthesis.locator('.synthesis__slot').nth(1).click()
+  await synthesis.locator('.material-slots__slot').nth(1).click()
   await expect(sheet.getByText('需要1个材料')).toBeVisible()
   await sheet.locator('.material-sheet__tile').filter({ hasText: '月面花园' }).first().click()
   await sheet.getByRole('button', { name: '确认选择' }).click()
-  await expect(synthesis.locator('.synthesis__slot[aria-pressed="true"]')).toHaveCount(2)
+  await expect(synthesis.locator('.material-slots__slot[aria-pressed="true"]')).toHaveCount(2)
 
   await synthesis.getByRole('button', { name: '立即合成' }).click()
   const confirm = page
@@ -75,7 +75,7 @@ test('a synthesis from held copies: the gift joins the collection, the hand-ins 
   await expect(result.getByText('惊喜连连，再试一次')).toBeVisible()
   await expect(result.getByText(GIFT)).toBeVisible()
   await result.getByRole('button', { name: '确定' }).click()
-  await expect(synthesis.locator('.synthesis__slot[aria-pressed="true"]')).toHaveCount(0)
+  await expect(synthesis.locator('.material-slots__slot[aria-pressed="true"]')).toHaveCount(0)
 
   await synthesis.getByRole('button', { name: '活动记录' }).click()
   const record = app.screen('pages/my/activityRecord')

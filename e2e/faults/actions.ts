@@ -118,8 +118,8 @@ export const mainActions: readonly MainAction[] = [
     reach: async (screen, page) => {
       const confirm = button(page.locator('.activity-dialog').filter({ hasText: '消耗藏品明细' }), '确定')
       if (await confirm.isVisible()) return confirm
-      const slots = screen.locator('.synthesis__slot')
-      if ((await screen.locator('.synthesis__slot[aria-pressed="true"]').count()) < 2) {
+      const slots = screen.locator('.material-slots__slot')
+      if ((await screen.locator('.material-slots__slot[aria-pressed="true"]').count()) < 2) {
         const sheet = page.locator('.material-sheet')
         await slots.nth(0).click()
         await sheet.locator('.material-sheet__tile').filter({ hasText: '应龙' }).first().click()
