@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import * as v from 'valibot'
 import { operations, type OperationName, type ReadArgsOf } from '../src/api/operations/index.ts'
 import { queryArgs, type Args } from './args.ts'
-import { Refusal, refuse } from './refusal.ts'
+import { Refusal, refuse, refuseFor } from './refusal.ts'
 import type { Db } from './db.ts'
 import type { Random } from './domain/random.ts'
 import type { FileStore } from './files.ts'
@@ -45,7 +45,7 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
 }
 
 // Handlers take the refusal from here with the rest of the request helpers.
-export { Refusal, refuse }
+export { Refusal, refuse, refuseFor }
 
 export const NOT_SIGNED_IN: Envelope = { code: 4001, msg: '请先登录', data: null }
 
@@ -74,7 +74,8 @@ export function currentMember(req: FastifyRequest, deps: ServerDeps): SessionMem
 }
 
 export function failure(error: unknown, req: FastifyRequest): Envelope {
-  if (error instanceof Refusal) return { code: error.code, msg: error.message, data: null }
+  if (error instanceof Refusal)
+    return { code: error.code, msg: error.message, data: error.reason ? { reason: error.reason } : null }
   console.error(`[error] ${req.method} ${req.url.split('?')[0]}`, error)
   return { code: 500, msg: BUSY_MSG, data: null }
 }

@@ -2,7 +2,8 @@
 // locked for "market" with the listing's id. Consigning asks a whole-yuan price within the goods' bounds,
 // to be paid through platforms the seller has opened; the fee rate agreed then applies when it sells.
 import type { Db } from '../db.ts'
-import { refuse } from '../http.ts'
+import { reasons } from '../../src/api/reasons.ts'
+import { refuse, refuseFor } from '../http.ts'
 import { consignTexts } from '../../src/domain/consignTexts.ts'
 import { DESTROYED, FREE, codeRow, lockCopy, unlockCopy, type CodeRow } from './copies.ts'
 import { BOX_TYPE } from './goods.ts'
@@ -200,7 +201,7 @@ export function consignTerms(
 ): { codeId: number; rules: ConsignRules } {
   const copy = freeCopy(db, memberId, codeId)
   const rules = consignRules(db, copy.goods_id)
-  if (!rules.allowed) refuse(NOT_ALLOWED)
+  if (!rules.allowed) refuseFor(reasons.consignNotAllowed, NOT_ALLOWED)
   return { codeId: copy.id, rules }
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { reasons } from '../../src/api/reasons.ts'
 import { describe, expect, it } from 'vitest'
 import { destroyCopy } from '../domain/copies.ts'
 import { LOCK_SECONDS } from '../domain/operPassword.ts'
@@ -295,6 +296,11 @@ describe('consigning a copy', () => {
       expect([name, reply.code, reply.msg]).toEqual([name, 400, msg])
       expect(snapshot(server)).toEqual(before)
     }
+    // the one refusal the consign screen must tell apart carries its reason beside the words
+    for (const path of [ADD, PRE])
+      expect(await star.call(path, { ...good, goods_code_id: barred })).toMatchObject({
+        data: { reason: reasons.consignNotAllowed },
+      })
 
     const before = snapshot(server)
     const res = await server.app.inject({

@@ -30,6 +30,14 @@ export class ApiFailure extends Error {
   }
 }
 
+/** The reason the server gave for its refusal, if it gave one. */
+export function refusalReason(error: ApiFailure): string {
+  const data = error.envelope?.data
+  return typeof data === 'object' && data !== null && 'reason' in data && typeof data.reason === 'string'
+    ? data.reason
+    : ''
+}
+
 /** Lets the API's own failure go (the member has been told why); anything else is thrown on. */
 export function passApiFailure(error: unknown): asserts error is ApiFailure {
   if (!(error instanceof ApiFailure)) throw error

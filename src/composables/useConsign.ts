@@ -5,7 +5,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
 import { getConfigValue } from '@/api/config'
-import { passApiFailure } from '@/api/http'
+import { passApiFailure, refusalReason } from '@/api/http'
+import { reasons } from '@/api/reasons'
 import { consignHandoff, type ConsignPre } from '@/api/records/market'
 import { maskAddress } from '@/domain/chainAddress'
 import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from '@/domain/consignPrice'
@@ -17,8 +18,6 @@ import { store } from '@/shell/store'
 import { cashierScreens, useCashier, type PayRow } from './cashier'
 import { useAction } from './useAction'
 import { useHeldCopyDetails } from './useHeldCopy'
-
-const NOT_ALLOWED = '该藏品暂时不允许寄售'
 
 export function useConsign() {
   const codeId = usePage().entry.query.code_id ?? ''
@@ -43,7 +42,7 @@ export function useConsign() {
       priceInfo.value = (await api.marketAddPre({ goods_code_id: goodsCodeId })).data
     } catch (error) {
       passApiFailure(error)
-      if (error.envelope?.msg === NOT_ALLOWED) refused.value = true
+      if (refusalReason(error) === reasons.consignNotAllowed) refused.value = true
     }
   }
 

@@ -1,4 +1,5 @@
 import { decode } from '@/api/decode'
+import { reasons } from '@/api/reasons'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
@@ -228,12 +229,22 @@ describe('consigning a held copy', () => {
     expect(button(wrapper, '确认寄售')!.attributes('disabled')).toBeUndefined()
   })
 
+  it('tells a goods that may not be consigned by the reason the server gives, not by its words', async () => {
+    store.set('saleGoods', handoff)
+    fakeServer(routes({ [PRE]: () => ({ code: 400, msg: '该藏品暂时不允许寄售' }) }))
+    stubPlatform()
+    const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+    expect(button(wrapper, '确认寄售')!.attributes('disabled')).toBeUndefined()
+  })
+
   it.each([
     ['opened by a link, without a copy', undefined, routes()],
     [
       'a copy the server does not let be consigned',
       handoff,
-      routes({ [PRE]: () => ({ code: 400, msg: '该藏品暂时不允许寄售' }) }),
+      routes({
+        [PRE]: () => ({ code: 400, msg: '暂不支持', data: { reason: reasons.consignNotAllowed } }),
+      }),
     ],
   ])('keeps the form shut when %s', async (_case, stored, answers) => {
     if (stored) store.set('saleGoods', stored)
