@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { operations } from '../src/api/operations/index.ts'
 import { defineRoute } from './http.ts'
@@ -8,24 +9,46 @@ import { testServer } from './testing.ts'
 
 const [star] = demoMembers
 const UPLOAD = '/api/common/upload'
+/** Every route the server mounts as "METHOD /path", read off the router's tree of paths. */
+function mountedRoutes(app: FastifyInstance): string[] {
+  const stack: string[] = []
+  const routes: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const node = /^((?:│ {3}| {4})*)[├└]── (.+?)(?: \(([^)]*)\))?$/.exec(line)
+    if (!node) continue
+    const depth = node[1]!.length / 4
+    stack.length = depth
+    stack.push(node[2]!)
+    for (const method of node[3]?.split(', ') ?? [])
+      if (method !== 'HEAD') routes.push(`${method} ${stack.join('')}`)
+  }
+  return routes
+}
+
 describe('envelope and catalogue', () => {
-  it('mounts every catalogue path; an operation not built yet answers "接口未开放", never a fake success', async () => {
+  it('mounts each declared operation at its method and path, and no API route beyond them', async () => {
     const { app } = await testServer()
-    const unbuilt: string[] = []
-    for (const [name, { method, path }] of Object.entries(operations)) {
+    const declared = Object.values(operations).map(({ method, path }) => `${method} /api${path}`)
+    const ownRoutes = ['GET /api/common/apk/latest', 'POST /api/common/upload']
+    const mounted = mountedRoutes(app).filter((route) => route.includes(' /api/'))
+    expect(mounted.filter((route) => !declared.includes(route) && !ownRoutes.includes(route))).toEqual([])
+    expect(declared.filter((route) => !mounted.includes(route))).toEqual([])
+  })
+
+  it('answers "接口未开放" for exactly the operations declared as not built, never a fake success', async () => {
+    const { app } = await testServer()
+    for (const [name, operation] of Object.entries(operations)) {
       const res = await app.inject({
-        method,
-        url: `/api${path}`,
-        payload: method === 'POST' ? {} : undefined,
+        method: operation.method,
+        url: `/api${operation.path}`,
+        payload: operation.method === 'POST' ? {} : undefined,
       })
       expect([name, res.statusCode]).toEqual([name, 200])
-      const body = res.json() as { code: number; msg: string; data: unknown }
-      if (body.code === 501) {
-        expect(body).toEqual({ code: 501, msg: '接口未开放', data: null })
-        unbuilt.push(name)
-      }
+      const body = res.json<{ code: number; msg: string; data: unknown }>()
+      const unbuilt = 'unbuilt' in operation
+      if (unbuilt) expect([name, body]).toEqual([name, { code: 501, msg: '接口未开放', data: null }])
+      else expect([name, body.code]).not.toEqual([name, 501])
     }
-    expect(unbuilt).toContain('productCate')
   })
 
   it.each([

@@ -164,12 +164,23 @@ export function defineOperation<N extends OperationName, M extends boolean>(
   mountRoute(app, method, API_PREFIX + path, options, read, handler)
 }
 
-/** Every catalogue path that no area defines says so plainly rather than pretending to work. */
+/**
+ * Answers each operation declared as not built with "接口未开放" rather than pretending to work, and
+ * refuses to start when a built operation has no route: the catalogue and the server never drift apart.
+ */
 export function mountUnbuilt(app: FastifyInstance): void {
-  for (const { method, path } of Object.values(operations)) {
-    const url = API_PREFIX + path
-    if (app.hasRoute({ method, url })) continue
-    app.route({ method, url, handler: async () => ({ code: 501, msg: '接口未开放', data: null }) })
+  for (const [name, operation] of Object.entries(operations)) {
+    const url = API_PREFIX + operation.path
+    const mounted = app.hasRoute({ method: operation.method, url })
+    const unbuilt = 'unbuilt' in operation
+    if (mounted && unbuilt) throw new Error(`${name} is declared as not built, yet it has a route`)
+    if (!mounted && !unbuilt) throw new Error(`${name} has no route`)
+    if (unbuilt)
+      app.route({
+        method: operation.method,
+        url,
+        handler: async () => ({ code: 501, msg: '接口未开放', data: null }),
+      })
   }
 }
 

@@ -29,4 +29,4 @@ export const post = <F extends Fields, Reply>(path: string, args: F, reply: Deco
  * arguments beyond its method's rule, nor its reply, so both are taken as they come.
  */
 export const unbuilt = (method: Method, path: string) =>
-  ({ method, path, args: v.looseObject({}), reply: unknownValue }) as const
+  ({ method, path, args: v.looseObject({}), reply: unknownValue, unbuilt: true }) as const

@@ -104,9 +104,29 @@ type Legacy = {
   > & { method: (typeof table)[K][0] }
 }
 
+const NOT_BUILT = new Set([
+  'drawDetail',
+  'haveDraw',
+  'productCate',
+  'productList',
+  'productInfo',
+  'addProOrder',
+  'backCard',
+  'changePwd',
+  'forgotPwdApply',
+  'forgotPwdVerify',
+  'unlinkBankCard',
+])
+
 export const legacyOperations = Object.fromEntries(
   Object.entries(table).map(([name, [method, path]]) => [
     name,
-    { method, path, args: v.looseObject({}), reply: specs[name as keyof Specs].decode },
+    {
+      method,
+      path,
+      args: v.looseObject({}),
+      reply: specs[name as keyof Specs].decode,
+      ...(NOT_BUILT.has(name) ? { unbuilt: true } : {}),
+    },
   ]),
 ) as unknown as Legacy
