@@ -1,9 +1,8 @@
 // @vitest-environment node
 // Every operation of the catalogue, given bodies no client would send, answers with a plain Chinese
-// message and leaves every table as it was. The cases come from the operation table and from the
-// argument names the server's modules read, so a new operation or argument is covered without a new case.
-import { readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+// message and leaves every table as it was. The cases are made from each operation's declared argument
+// fields, so a new operation or argument is covered without a new case.
+import { readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../src/api/operations/index.ts'
@@ -16,31 +15,16 @@ const DEMO = { tel: '13800138000', password: 'velmora123' }
 // Operations whose action takes no argument at all: any body does what an empty one does.
 const ARGUMENT_FREE_ACTIONS: OperationName[] = ['userOff']
 
-/**
- * Every name an argument may have: the quoted names in the route modules (where arguments are read)
- * and what is read straight off `args` anywhere. Texts that are no argument only add harmless fields.
- */
-function argumentNames(): string[] {
-  const root = join(import.meta.dirname, '..')
-  const names = new Set<string>()
-  for (const dir of ['routes', 'domain']) {
-    for (const file of readdirSync(join(root, dir))) {
-      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue
-      const source = readFileSync(join(root, dir, file), 'utf8')
-      if (dir === 'routes') for (const [, name] of source.matchAll(/'([a-z][A-Za-z_]*)'/g)) names.add(name!)
-      for (const [, name] of source.matchAll(/\bargs\.(\w+)/g)) names.add(name!)
-    }
+/** The names of an operation's declared argument fields, read off its schema (the object step of its pipe). */
+function argumentNames(name: OperationName): string[] {
+  const steps: unknown[] = (operations[name].args as { pipe?: unknown[] }).pipe ?? [operations[name].args]
+  for (const step of steps) {
+    if (typeof step === 'object' && step !== null && 'entries' in step && typeof step.entries === 'object')
+      return Object.keys(step.entries ?? {})
   }
-  return [...names].sort()
+  return []
 }
 
-const names = argumentNames()
-const every = (value: () => unknown, among = names) =>
-  Object.fromEntries(among.map((name) => [name, value()]))
-// a few dozen names at a time, so that a body of long texts stays below the size limit
-const groupsOfNames = Array.from({ length: Math.ceil(names.length / 40) }, (_, i) =>
-  names.slice(i * 40, i * 40 + 40),
-)
 const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown
 
 interface RawCase {
@@ -57,84 +41,97 @@ const json = (name: string, body: unknown, msg?: string): RawCase => ({
   msg,
 })
 
-const bodyCases: RawCase[] = [
-  json('a list for the body', [1, 2, 3], '请求格式不正确'),
-  json('a text for the body', 'id', '请求格式不正确'),
-  json('a number for the body', 42, '请求格式不正确'),
-  json('true for the body', true, '请求格式不正确'),
-  { name: 'broken JSON', payload: '{"id": ', msg: '请求格式不正确' },
-  { name: 'an empty JSON body', payload: '', msg: '请求格式不正确' },
-  { name: 'a poisoned prototype', payload: '{"__proto__": {"member": 1}, "id": 1}', msg: '请求格式不正确' },
-  { name: 'plain text', payload: 'id=1', contentType: 'text/plain', msg: '请求格式不正确' },
-  json('no fields at all', {}),
-  json(
-    'lists for every scalar',
-    every(() => [1, '2', null]),
-  ),
-  json(
-    'records for every field',
-    every(() => ({ id: 1, goods: [[1]], nested: { deeper: [{}] } })),
-  ),
-  json(
-    'true for every field',
-    every(() => true),
-  ),
-  json(
-    'null for every field',
-    every(() => null),
-  ),
-  json(
-    'empty texts',
-    every(() => ''),
-  ),
-  json(
-    'negative numbers',
-    every(() => -1),
-  ),
-  json(
-    'fractions',
-    every(() => 1.5),
-  ),
-  json(
-    'huge numbers',
-    every(() => 1e308),
-  ),
-  json(
-    'numbers beyond float range',
-    every(() => '1e999'),
-  ),
-  json(
-    'records of garbage two levels deep',
-    every(() => every(() => -1)),
-  ),
-  json(
-    'lists nested 2000 deep',
-    every(() => nested(2000)),
-  ),
-  ...groupsOfNames.map((group, index) =>
+/** Bodies for an operation that reads a JSON body, each field of it given `value`. */
+function bodyCases(names: string[]): RawCase[] {
+  const every = (value: () => unknown) => Object.fromEntries(names.map((name) => [name, value()]))
+  return [
+    json('a list for the body', [1, 2, 3], '请求格式不正确'),
+    json('a text for the body', 'id', '请求格式不正确'),
+    json('a number for the body', 42, '请求格式不正确'),
+    json('true for the body', true, '请求格式不正确'),
+    { name: 'broken JSON', payload: '{"id": ', msg: '请求格式不正确' },
+    { name: 'an empty JSON body', payload: '', msg: '请求格式不正确' },
+    { name: 'a poisoned prototype', payload: '{"__proto__": {"member": 1}, "id": 1}', msg: '请求格式不正确' },
+    { name: 'plain text', payload: 'id=1', contentType: 'text/plain', msg: '请求格式不正确' },
+    json('no fields at all', {}),
     json(
-      `a text of 10,000 characters in each field of group ${index + 1}`,
-      every(() => 'x'.repeat(10_000), group),
-      TEXT_TOO_LONG,
+      'lists for every scalar',
+      every(() => [1, '2', null]),
     ),
-  ),
-  json('a body of 2 MB', { id: 'x'.repeat(2 * 1024 * 1024) }, '请求内容过大'),
-]
+    json(
+      'records for every field',
+      every(() => ({ id: 1, goods: [[1]], nested: { deeper: [{}] } })),
+    ),
+    json(
+      'true for every field',
+      every(() => true),
+    ),
+    json(
+      'null for every field',
+      every(() => null),
+    ),
+    json(
+      'empty texts',
+      every(() => ''),
+    ),
+    json(
+      'negative numbers',
+      every(() => -1),
+    ),
+    json(
+      'fractions',
+      every(() => 1.5),
+    ),
+    json(
+      'huge numbers',
+      every(() => 1e308),
+    ),
+    json(
+      'numbers beyond float range',
+      every(() => '1e999'),
+    ),
+    json(
+      'records of garbage two levels deep',
+      every(() => every(() => -1)),
+    ),
+    json(
+      'lists nested 2000 deep',
+      every(() => nested(2000)),
+    ),
+    ...(names.length
+      ? [
+          json(
+            'a text of 10,000 characters in each field',
+            every(() => 'x'.repeat(10_000)),
+            TEXT_TOO_LONG,
+          ),
+        ]
+      : []),
+    json('a body of 2 MB', { id: 'x'.repeat(2 * 1024 * 1024) }, '请求内容过大'),
+  ]
+}
 
-/** Query strings for the operations that read them. */
-const queryCases: RawCase[] = [
-  { name: 'no parameters', payload: '' },
-  { name: 'every parameter twice', payload: names.map((n) => `${n}=1&${n}=x`).join('&') },
-  { name: 'every parameter as a list', payload: names.map((n) => `${n}[]=-1&${n}[]=`).join('&') },
-  { name: 'bracketed garbage', payload: names.map((n) => `${n}[a][b]=1`).join('&') },
-  { name: 'empty values', payload: names.map((n) => `${n}=`).join('&') },
-  { name: 'words for numbers', payload: names.map((n) => `${n}=NaN`).join('&') },
-  {
-    name: 'a text of 10,000 characters',
-    payload: names.map((n) => `${n}=${'x'.repeat(MAX_TEXT_LENGTH * 10)}`).join('&'),
-    msg: TEXT_TOO_LONG,
-  },
-]
+/** Query strings for an operation that reads one. */
+function queryCases(names: string[]): RawCase[] {
+  const every = (param: (name: string) => string) => names.map(param).join('&')
+  return [
+    { name: 'no parameters', payload: '' },
+    { name: 'every parameter twice', payload: every((n) => `${n}=1&${n}=x`) },
+    { name: 'every parameter as a list', payload: every((n) => `${n}[]=-1&${n}[]=`) },
+    { name: 'bracketed garbage', payload: every((n) => `${n}[a][b]=1`) },
+    { name: 'empty values', payload: every((n) => `${n}=`) },
+    { name: 'words for numbers', payload: every((n) => `${n}=NaN`) },
+    ...(names.length
+      ? [
+          {
+            name: 'a text of 10,000 characters',
+            payload: every((n) => `${n}=${'x'.repeat(MAX_TEXT_LENGTH * 10)}`),
+            msg: TEXT_TOO_LONG,
+          },
+        ]
+      : []),
+  ]
+}
 
 // A plain sentence: Chinese, with digits, signs and Chinese punctuation, but no word of English.
 const PLAIN_CHINESE = /^(?=.*[\u4e00-\u9fa5])[^A-Za-z]*$/
@@ -164,13 +161,15 @@ afterAll(() => app.close())
 const UNBUILT = { code: 501, msg: '接口未开放' }
 
 // The actions that do change something run last, so that the others meet the member as seeded.
-const table = (Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]).sort(
-  ([a], [b]) => Number(ARGUMENT_FREE_ACTIONS.includes(a)) - Number(ARGUMENT_FREE_ACTIONS.includes(b)),
+const table = (Object.keys(operations) as OperationName[]).sort(
+  (a, b) => Number(ARGUMENT_FREE_ACTIONS.includes(a)) - Number(ARGUMENT_FREE_ACTIONS.includes(b)),
 )
 
 describe('malformed and oversized requests', () => {
-  it.each(table)('%s answers plainly and changes nothing', async (name, { method, path }) => {
-    const cases = method === 'GET' ? queryCases : bodyCases
+  it.each(table)('%s answers plainly and changes nothing', async (name) => {
+    const { method, path } = operations[name]
+    const names = argumentNames(name)
+    const cases = method === 'GET' ? queryCases(names) : bodyCases(names)
     for (const testCase of cases) {
       const before = fingerprint(app.deps.db)
       const res =
