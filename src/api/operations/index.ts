@@ -1,11 +1,21 @@
 // Every server operation by its name, gathered from the declarations of each area.
 import type * as v from 'valibot'
+import { activityOperations } from './activity.ts'
+import { boxOperations } from './box.ts'
 import { consignOperations } from './consign.ts'
+import { drawOperations } from './draw.ts'
+import { holdingsOperations } from './holdings.ts'
+import { inviteOperations } from './invite.ts'
 import { legacyOperations } from './legacy.ts'
 
 export const operations = {
   ...legacyOperations,
+  ...activityOperations,
+  ...boxOperations,
   ...consignOperations,
+  ...drawOperations,
+  ...holdingsOperations,
+  ...inviteOperations,
 }
 
 export type Operations = typeof operations

@@ -3,7 +3,6 @@
 import * as v from 'valibot'
 import type { OperationSpec } from '../records/common.ts'
 import { accountSpecs } from '../records/account.ts'
-import { activitySpecs } from '../records/activity.ts'
 import { contentSpecs } from '../records/content.ts'
 import { holdingsSpecs } from '../records/holdings.ts'
 import { marketSpecs } from '../records/market.ts'
@@ -22,7 +21,6 @@ const table = {
   noticeType: ['GET', '/member/content/notice/allCate'],
   noticePageList: ['GET', '/member/content/notice/pageList'],
   noticeInfo: ['GET', '/member/content/notice/detail'],
-  userGoods: ['POST', '/member/user/userGoods/hold'],
   goodsSaleList: ['GET', '/member/market/goodsSale/pageList'],
   goodsSaleInfo: ['GET', '/member/market/goodsSale/detail'],
   postSaleOrder: ['POST', '/member/order/order/addSaleOrder'],
@@ -35,26 +33,14 @@ const table = {
   seriesAll: ['GET', '/member/goods/series/all'],
   marketDetail: ['POST', '/member/market/market/detail'],
   userWalletOPen: ['POST', '/pay/userWallet/open'],
-  activityInfo: ['GET', '/member/activity/activity/detail'],
-  activityChannelInfo: ['GET', '/member/activity/activityChannel/detail'],
-  activityCovert: ['POST', '/member/activity/activityChannel/covert'],
   cashierPay: ['POST', '/pay/cashier/pay'],
-  codeDetails: ['GET', '/member/goods/code/detail'],
   goodsDetails: ['GET', '/member/goods/goods/detail'],
   addMarketOrder: ['POST', '/member/order/order/addMarketOrder'],
   lowestMarketOrder: ['POST', '/member/order/order/lowestMarketOrder'],
-  goodsGroupPageList: ['POST', '/member/user/userGoods/goodsGroupPageList'],
-  myGoodsCodeList: ['POST', '/member/user/userGoods/hold'],
   userOrderList: ['GET', '/member/order/userOrder/pageList'],
   userOrderDetail: ['GET', '/member/order/userOrder/detail'],
   userWalletInfo: ['POST', '/pay/userWallet/info'],
   configIndex: ['POST', '/common/config/config/index'],
-  drawDetail: ['GET', '/member/activity/draw/detail'],
-  haveDraw: ['POST', '/member/activity/draw/draw'],
-  coverLog: ['GET', '/member/activity/coverLog/pageList'],
-  drawLog: ['GET', '/member/activity/drawLog/pageList'],
-  inviteActivity: ['GET', '/member/activity/activity/inviteActivity'],
-  inviteLog: ['GET', '/member/activity/inviteLog/pageList'],
   userAddressAll: ['GET', '/member/user/userAddress/all'],
   userAddressAdd: ['POST', '/member/user/userAddress/add'],
   userAddressDel: ['POST', '/member/user/userAddress/del'],
@@ -62,13 +48,10 @@ const table = {
   focusGoods: ['POST', '/member/user/userGoods/focusGoods'],
   focusedGoods: ['POST', '/member/user/userGoods/focusedGoods'],
   userOff: ['GET', '/member/user/apply/offAcc'],
-  openBlindBox: ['POST', '/member/activity/blindBox/open'],
   productCate: ['GET', '/member/goods/productCate/all'],
   productList: ['GET', '/member/goods/product/pageList'],
   productInfo: ['GET', '/member/goods/product/detail'],
   addProOrder: ['POST', '/member/order/order/addProOrder'],
-  codeFlow: ['GET', '/member/goods/codeFlow/pageList'],
-  openLog: ['GET', '/member/activity/blindBox/openLog'],
   bindKftCard: ['POST', '/pay/userWallet/openKFT'],
   userApply: ['POST', '/pay/withdrawal/userApply'],
   llPwdToken: ['POST', '/pay/secure/llPwdToken'],
@@ -92,7 +75,6 @@ const specs = {
   ...holdingsSpecs,
   ...marketSpecs,
   ...walletSpecs,
-  ...activitySpecs,
 } satisfies Record<keyof typeof table, OperationSpec<object, unknown>>
 
 type Specs = typeof specs
@@ -105,8 +87,6 @@ type Legacy = {
 }
 
 const NOT_BUILT = new Set([
-  'drawDetail',
-  'haveDraw',
   'productCate',
   'productList',
   'productInfo',

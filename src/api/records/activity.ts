@@ -1,6 +1,6 @@
 // Activities: channels, synthesis and draw recipes, their logs, blind boxes and invitations.
-import { bool, dict, list, num, optional, rec, str, unknownValue, type Decoded } from '../decode.ts'
-import { copies, goodsInfo, isSet, op, paged, type Id, type NoArgs, type PageArgs } from './common.ts'
+import { bool, dict, list, num, rec, str, unknownValue, type Decoded } from '../decode.ts'
+import { copies, goodsInfo, isSet } from './common.ts'
 
 export const activityInfo = rec({ title: str, cover: str, desc: str })
 export type ActivityInfo = Decoded<typeof activityInfo>
@@ -87,20 +87,3 @@ export type Invitation = Decoded<typeof invitation>
 
 export const inviteLogReply = rec({ data: list(invitation), count_data: rec({ total: num, done: num }) })
 export type InviteLogReply = Decoded<typeof inviteLogReply>
-
-export const activitySpecs = {
-  activityInfo: op<{ id: Id }>()(rec({ info: activityInfo, channel: list(activityChannel) })),
-  activityChannelInfo: op<{ id: Id }>()(channelDetail),
-  activityCovert: op<{ material_id: number; material: MaterialChoice | ChanceMaterial['material_config'] }>()(
-    covertResult,
-  ),
-  coverLog: op<PageArgs & { channel_id?: Id; activity_id?: Id }>()(paged(coverLogRecord)),
-  drawLog: op<PageArgs & { activity_id: Id }>()(paged(drawLogRecord)),
-  drawDetail: op()(unknownValue),
-  haveDraw: op()(unknownValue),
-  openBlindBox: op<{ goods_code_ids: number[] }>()(openBlindBoxResult),
-  openLog: op<PageArgs & { goods_id: Id }>()(paged(openLogRecord)),
-  // "No activity" decides the log's activity id (-1) and the rules screen's empty state.
-  inviteActivity: op<NoArgs>()(rec({ info: optional(inviteActivityInfo) })),
-  inviteLog: op<PageArgs & { need_count: 1; activity_id: number }>()(inviteLogReply),
-}
