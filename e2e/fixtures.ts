@@ -3,6 +3,14 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 
 export const test = base.extend<{ app: App }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  // With the server's wire log on, every request names its journey, so that two logs can be told apart
+  // journey by journey (scripts/wire-compare.mjs).
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, info) =>
+    use(
+      process.env.E2E_WIRE_LOG
+        ? { ...extraHTTPHeaders, 'x-journey': encodeURIComponent(info.titlePath.join(' › ')) }
+        : extraHTTPHeaders,
+    ),
   app: async ({ page, request }, use) => use(new App(page, request)),
 })
 export { expect }

@@ -12,6 +12,20 @@ export interface WireEntry {
   contentType: string
   /** the body as text; for a multipart form, its parts' names with the sizes of its files */
   body: string
+  /** the journey that sent it, when the journeys name themselves in `JOURNEY_HEADER` */
+  journey?: string
+}
+
+export const JOURNEY_HEADER = 'x-journey'
+
+function journeyOf(raw: IncomingMessage): string | undefined {
+  const name = raw.headers[JOURNEY_HEADER]
+  if (typeof name !== 'string') return undefined
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -60,6 +74,7 @@ function entryOf(raw: IncomingMessage, body: Buffer): WireEntry {
     // A browser draws a new boundary for every form; the parts say what was sent.
     contentType: multipart ? contentType.replace(/;\s*boundary=.*$/i, '') : contentType,
     body: multipart ? multipartSummary(contentType, body) : body.toString(),
+    journey: journeyOf(raw),
   }
 }
 
