@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg } from '../args.ts'
 import type { Db } from '../db.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
@@ -47,8 +46,7 @@ const NO_ACTIVITY = '活动不存在'
 
 export function activityRoutes(app: FastifyInstance): void {
   defineOperation(app, 'activityInfo', { member: false }, ({ args, req, deps }) => {
-    const id = idArg(args, 'id')
-    const activity = id === null ? null : activityRow(deps.db, id)
+    const activity = args.id === null ? null : activityRow(deps.db, args.id)
     if (!activity) refuse(NO_ACTIVITY)
     const absolute = absoluteFor(req)
     const now = unixNow(deps.now)
@@ -59,8 +57,7 @@ export function activityRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'activityChannelInfo', { member: true }, ({ args, member, req, deps }) => {
-    const id = idArg(args, 'id')
-    const channel = id === null ? null : channelRow(deps.db, id)
+    const channel = args.id === null ? null : channelRow(deps.db, args.id)
     if (!channel) refuse(NO_ACTIVITY)
     const absolute = absoluteFor(req)
     const now = unixNow(deps.now)
@@ -81,8 +78,7 @@ export function activityRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'coverLog', { member: true }, ({ args, member, req, deps }) => {
-    const channelId = idArg(args, 'channel_id')
-    const activityId = idArg(args, 'activity_id')
+    const { channel_id: channelId, activity_id: activityId } = args
     if (channelId === null && activityId === null) refuse(NO_ACTIVITY)
     const request = pageRequest(args, 10)
     const filter = channelId !== null ? { channelId } : { activityId: activityId! }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg } from '../args.ts'
 import { MALFORMED, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { openBlindBoxes, openingsOf } from '../domain/blindBoxes.ts'
@@ -38,7 +37,7 @@ export function boxRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'openLog', { member: false }, ({ args, req, deps }) => {
-    const boxId = idArg(args, 'goods_id')
+    const boxId = args.goods_id
     if (boxId === null) refuse('藏品不存在')
     const page = pageRequest(args)
     const absolute = absoluteFor(req)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg } from '../args.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
 import { drawLogs } from '../domain/draws.ts'
@@ -8,7 +7,7 @@ import { absoluteFor } from '../views/goods.ts'
 
 export function drawRoutes(app: FastifyInstance): void {
   defineOperation(app, 'drawLog', { member: true }, ({ args, member, req, deps }) => {
-    const activityId = idArg(args, 'activity_id')
+    const activityId = args.activity_id
     if (activityId === null) refuse('活动不存在')
     const request = pageRequest(args, 10)
     const rows = drawLogs(deps.db, member.id, activityId, request.ps + 1, request.offset)

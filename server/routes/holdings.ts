@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, idList, text } from '../args.ts'
 import { DESTROYED, DESTROY_SCENE, FREE, codeRow } from '../domain/copies.ts'
 import { averagePrice, copyHistory, heldCopies, heldGroups } from '../domain/holdings.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
@@ -23,7 +22,7 @@ const NO_COPY = '藏品不存在'
 export function holdingsRoutes(app: FastifyInstance): void {
   defineOperation(app, 'goodsGroupPageList', { member: true }, ({ args, member, req, deps }) => {
     const request = pageRequest(args, 20)
-    const boxes = text(args, 'type') === '2'
+    const boxes = args.type === '2'
     const rows = heldGroups(deps.db, member.id, boxes, { limit: request.ps + 1, offset: request.offset })
     const infos = goodsInfos(
       deps.db,
@@ -40,9 +39,9 @@ export function holdingsRoutes(app: FastifyInstance): void {
 
   // `userGoods` names the same request; the catalogue mounts it on this one route.
   defineOperation(app, 'myGoodsCodeList', { member: true }, ({ args, member, req, deps }) => {
-    const ids = idList(args, 'goods_ids')
+    const ids = args.goods_ids
     if (ids.length === 0) refuse('请选择藏品')
-    const lockScene = text(args, 'lock_scene')
+    const lockScene = args.lock_scene
     if (lockScene && lockScene !== FREE) refuse('锁定状态不正确')
     const rows = heldCopies(deps.db, member.id, ids, lockScene === FREE)
     return ok({
@@ -52,7 +51,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'codeDetails', { member: true }, ({ args, member, req, deps }) => {
-    const id = idArg(args, 'id')
+    const id = args.id
     const row = id === null ? null : codeRow(deps.db, id)
     if (!row || row.member_id !== member.id || row.lock_scene === DESTROYED) refuse(NO_COPY)
     return ok({ info: codeRecord(deps.db, row, absoluteFor(req)) })
@@ -60,7 +59,7 @@ export function holdingsRoutes(app: FastifyInstance): void {
 
   // Any member may read a copy's history: the market's listing details lead here too.
   defineOperation(app, 'codeFlow', { member: true }, ({ args, req, deps }) => {
-    const id = idArg(args, 'code_id')
+    const id = args.code_id
     if (id === null || !codeRow(deps.db, id)) refuse(NO_COPY)
     const request = pageRequest(args, 10)
     const rows = copyHistory(deps.db, id, { limit: request.ps + 1, offset: request.offset })

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { text } from '../args.ts'
 import { defineOperation, ok, refuse } from '../http.ts'
 import {
   ALL_ACTIVITIES,
@@ -21,8 +20,7 @@ export function inviteRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'inviteLog', { member: true }, ({ args, member, req, deps }) => {
-    const activityText = text(args, 'activity_id')
-    const activityId = Number(activityText)
+    const activityId = Number(args.activity_id)
     if (!Number.isSafeInteger(activityId) || (activityId <= 0 && activityId !== ALL_ACTIVITIES))
       refuse('活动不存在')
     const page = pageRequest(args, 10, MAX_INVITE_PS)
@@ -34,7 +32,7 @@ export function inviteRoutes(app: FastifyInstance): void {
       created_at: row.created_at,
     }))
     const reply: Record<string, unknown> = pagedReply(req, page, rows)
-    if (text(args, 'need_count') === '1') reply.count_data = invitationCounts(deps.db, member.id, activityId)
+    if (args.need_count === '1') reply.count_data = invitationCounts(deps.db, member.id, activityId)
     return ok(reply)
   })
 }
