@@ -2,7 +2,7 @@
 import type { Db } from '../db.ts'
 import { BOX_TYPE } from './goods.ts'
 import { FREE, held, type CodeRow } from './copies.ts'
-import { yuanOf } from './money.ts'
+import { formatCents } from '../../src/domain/money.ts'
 
 export interface Page {
   limit: number
@@ -13,7 +13,7 @@ export interface Page {
 export function averagePrice(prices: string[]): string {
   const cents = prices.map((price) => Math.round(Number(price) * 100)).filter(Number.isFinite)
   if (cents.length === 0) return '0.00'
-  return yuanOf(Math.round(cents.reduce((sum, c) => sum + c, 0) / cents.length))
+  return formatCents(Math.round(cents.reduce((sum, c) => sum + c, 0) / cents.length))
 }
 
 /** The member's held goods (blind boxes or the rest) with their copy counts, latest copy first. */

@@ -4,7 +4,9 @@
 import type { Db } from '../db.ts'
 import { reasons } from '../../src/api/reasons.ts'
 import { refuse, refuseFor } from '../http.ts'
+import { consignFee, consignPriceRefusal } from '../../src/domain/consignPrice.ts'
 import { consignTexts } from '../../src/domain/consignTexts.ts'
+import { centsOfYuan } from '../../src/domain/money.ts'
 import { DESTROYED, FREE, codeRow, lockCopy, unlockCopy, type CodeRow } from './copies.ts'
 import { BOX_TYPE } from './goods.ts'
 import { checkOperPassword } from './operPassword.ts'
@@ -104,8 +106,6 @@ export function withdrawListing(db: Db, listingId: number | null, memberId: numb
   })()
 }
 
-/** No asking price beyond this, bound or no bound, so every amount stays an exact integer of cents. */
-const PRICE_CEILING = 99_999_999
 export const NOT_ALLOWED = '该藏品暂时不允许寄售'
 
 export interface ConsignRules {
@@ -139,14 +139,6 @@ function consignRules(db: Db, goodsId: number): ConsignRules {
   }
 }
 
-/** A decimal text as units / 10^scale; anything else is 0. */
-function decimal(text: string): { units: bigint; scale: bigint } {
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!match) return { units: 0n, scale: 0n }
-  const frac = match[2] ?? ''
-  return { units: BigInt(match[1]! + frac), scale: BigInt(frac.length) }
-}
-
 export interface Proceeds {
   /** integer cents */
   fee: number
@@ -154,20 +146,11 @@ export interface Proceeds {
   income: number
 }
 
-/** A price in yuan as text with at most two decimals ("128.5", "200.00") in cents; anything else is 0. */
-function centsOf(price: string): bigint {
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(price)
-  return match ? BigInt(match[1]!) * 100n + BigInt((match[2] ?? '').padEnd(2, '0')) : 0n
-}
-
 /** The fee of a price at a rate, in cents rounded half up, and what the seller receives. */
 export function proceedsOf(price: string | number, rate: string): Proceeds {
-  const cents = centsOf(String(price))
-  const { units, scale } = decimal(rate)
-  const divisor = 10n ** scale
-  const fee = (2n * cents * units + divisor) / (2n * divisor)
-  const bounded = fee > cents ? cents : fee
-  return { fee: Number(bounded), income: Number(cents - bounded) }
+  const cents = BigInt(centsOfYuan(price) ?? 0)
+  const fee = consignFee(cents, rate)
+  return { fee: Number(fee), income: Number(cents - fee) }
 }
 
 /** What a sale of the listing pays its seller, at the rate agreed when it was listed. */
@@ -207,13 +190,9 @@ export function consignTerms(
 
 /** A whole number of yuan as typed, within the rules; refuses with the client's texts. */
 function checkPrice(price: string, rules: ConsignRules): number {
-  if (price === '') refuse(consignTexts.noPrice)
-  if (!/^[1-9]\d*$/.test(price)) refuse('寄售价格须为整数')
-  const asked = price.length > 9 ? Number.POSITIVE_INFINITY : Number(price)
-  const max = rules.trans_max_price > 0 ? Math.min(rules.trans_max_price, PRICE_CEILING) : PRICE_CEILING
-  if (asked > max) refuse(consignTexts.aboveMax(max))
-  if (asked < rules.trans_min_price) refuse(consignTexts.belowMin(rules.trans_min_price))
-  return asked
+  const refusal = consignPriceRefusal(price, rules)
+  if (refusal) refuse(refusal)
+  return Number(price)
 }
 
 /** The receiving accounts as sent: at least one, each offered on the market and opened, without repeats. */

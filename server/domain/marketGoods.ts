@@ -3,7 +3,7 @@
 import type { Db } from '../db.ts'
 import { BOX_TYPE } from './goods.ts'
 import { ON_SALE, SOLD, type ListingRow } from './listings.ts'
-import { yuanOf } from './money.ts'
+import { formatCents } from '../../src/domain/money.ts'
 
 export interface MarketGroupRow {
   goods_id: number
@@ -77,7 +77,7 @@ export function marketGroups(
   return rows.map((row) => ({
     goods_id: row.goods_id,
     market_cnt: row.market_cnt,
-    min_price: row.min_cents === null ? null : yuanOf(row.min_cents),
+    min_price: row.min_cents === null ? null : formatCents(row.min_cents),
   }))
 }
 

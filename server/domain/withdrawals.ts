@@ -11,7 +11,7 @@ import { forgetGuesses, guess, lockedUntil, type GuessRule } from './guessLimits
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
 import type { PasswordGate } from './passwordControl.ts'
 import { walletOpened } from './payments.ts'
-import { yuanOf } from './money.ts'
+import { centsOfYuan, formatCents } from '../../src/domain/money.ts'
 import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
 import { chinaStamp } from './time.ts'
 
@@ -22,7 +22,6 @@ const RECHARGE_MAX_CENTS = 1_000_000_00
 export const PAY_PASSWORD_SCENE = 'cashout_password'
 const WITHDRAW_SMS_SCENE = 'withdraw'
 
-const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
 const PAY_PASSWORD_PATTERN = /^\d{6}$/
 /** Five wrong payment passwords in a row lock withdrawals at the platform for half an hour. */
 const PAY_PASSWORD_GUESSES: GuessRule = { kind: 'pay_password', maxWrong: 5, lockSeconds: 30 * 60 }
@@ -34,11 +33,8 @@ export const CODE_INVALID = '验证码错误或已过期'
 
 /** Whole cents of a positive yuan amount with at most two decimals (text or number); null otherwise. */
 export function centsOf(value: unknown): number | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
-  if (typeof text !== 'string' || !AMOUNT_PATTERN.test(text.trim())) return null
-  const [whole, part = ''] = text.trim().split('.')
-  const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  return Number.isSafeInteger(cents) && cents > 0 ? cents : null
+  const cents = centsOfYuan(value)
+  return cents !== null && cents > 0 ? cents : null
 }
 
 export interface WithdrawalRow {
@@ -284,7 +280,7 @@ function applyWithdrawal(
       }
       // Sent last: a refusal to send (too soon after the previous code) undoes the whole attempt.
       sms.send(request.tel, WITHDRAW_SMS_SCENE)
-      return { kind: 'sms', context: { txn_seqno: seqno, token, total_amount: yuanOf(request.cents) } }
+      return { kind: 'sms', context: { txn_seqno: seqno, token, total_amount: formatCents(request.cents) } }
     })()
   } catch (error) {
     if (error instanceof WithdrawalRefused) return { kind: 'refused', msg: error.message }
@@ -352,7 +348,7 @@ function rechargeRefusal(
 ): string | null {
   if (platId !== PLAT_LIANLIAN) return '该支付方式不支持充值'
   if (cents === null) return '请输入正确的充值金额'
-  if (cents > RECHARGE_MAX_CENTS) return `单笔充值不能超过${yuanOf(RECHARGE_MAX_CENTS)}元`
+  if (cents > RECHARGE_MAX_CENTS) return `单笔充值不能超过${formatCents(RECHARGE_MAX_CENTS)}元`
   if (!walletOpened(db, memberId, platId)) return '请先开通连连钱包'
   return null
 }
@@ -367,7 +363,7 @@ export function placeRechargeOrder(
 ): { order_id: number; order_no: string; amount: string } | { refusal: string } {
   const refusal = rechargeRefusal(db, memberId, platId, cents)
   if (refusal || cents === null || platId === null) return { refusal: refusal ?? '请输入正确的充值金额' }
-  const amount = yuanOf(cents)
+  const amount = formatCents(cents)
   const id = insertOrder(db, {
     member_id: memberId,
     scene: 'recharge',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { balanceOf, credit, freeze } from '../domain/balances.ts'
-import { yuanOf } from '../domain/money.ts'
+import { formatCents } from '../../src/domain/money.ts'
 import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
@@ -190,9 +190,9 @@ describe('userWalletInfo', () => {
     expect(info.acctinfo_list[0]).toEqual({
       acct_type: 'USEROWN_AVAILABLE',
       acct_state: 'NORMAL',
-      amt_balcur: yuanOf(available_cents + frozen_cents),
-      amt_balaval: yuanOf(available_cents),
-      amt_balfrz: yuanOf(frozen_cents),
+      amt_balcur: formatCents(available_cents + frozen_cents),
+      amt_balaval: formatCents(available_cents),
+      amt_balfrz: formatCents(frozen_cents),
     })
   })
 
@@ -301,6 +301,6 @@ describe('amounts in yuan', () => {
     [12345, '123.45'],
     [100_000_000_00, '100000000.00'],
   ])('%i cents read %s', (cents, yuan) => {
-    expect(yuanOf(cents)).toBe(yuan)
+    expect(formatCents(cents)).toBe(yuan)
   })
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, objectArg, text, type Args } from '../args.ts'
-import { yuanOf } from '../domain/money.ts'
+import type { ReadArgsOf } from '../../src/api/operations/index.ts'
+import { formatCents } from '../../src/domain/money.ts'
 import { unixNow } from '../domain/time.ts'
 import { expireWithdrawals } from '../domain/withdrawals.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
@@ -25,23 +25,23 @@ import { CARD_BIND_PATH, WALLET_HOME_PATH } from '../sim/walletPages.ts'
 const subAccount = (row: SubAccountRow) => ({
   acct_state: row.acct_state,
   acct_type: row.acct_type,
-  amt_balcur: yuanOf(row.balcur_cents),
-  amt_balaval: yuanOf(row.balaval_cents),
-  amt_balfrz: yuanOf(row.balfrz_cents),
+  amt_balcur: formatCents(row.balcur_cents),
+  amt_balaval: formatCents(row.balaval_cents),
+  amt_balfrz: formatCents(row.balfrz_cents),
 })
 
-/** The form's record, each field as text (the card type as a number); absent fields are empty. */
-function kftOpeningOf(args: Args): KftOpening {
-  const bank = objectArg(args, 'settleBankAccount') ?? {}
-  const kind = text(bank, 'settleAccountCreditOrDebit')
+/** The form's record; a bank account left out reads as empty, and its card type as a number. */
+function kftOpeningOf(form: ReadArgsOf<'bindKftCard'>): KftOpening {
+  const bank = form.settleBankAccount
+  const kind = bank?.settleAccountCreditOrDebit ?? ''
   return {
-    district: text(args, 'district'),
-    address: text(args, 'address'),
-    contactEmail: text(args, 'contactEmail'),
-    settleBankNo: text(bank, 'settleBankNo'),
-    settleBankAccountNo: text(bank, 'settleBankAccountNo'),
-    settleName: text(bank, 'settleName'),
-    settleBankAcctType: text(bank, 'settleBankAcctType'),
+    district: form.district,
+    address: form.address,
+    contactEmail: form.contactEmail,
+    settleBankNo: bank?.settleBankNo ?? '',
+    settleBankAccountNo: bank?.settleBankAccountNo ?? '',
+    settleName: bank?.settleName ?? '',
+    settleBankAcctType: bank?.settleBankAcctType ?? '',
     settleAccountCreditOrDebit: kind === '' ? 0 : Number(kind),
   }
 }
@@ -49,7 +49,7 @@ function kftOpeningOf(args: Args): KftOpening {
 export function walletRoutes(app: FastifyInstance): void {
   defineOperation(app, 'userWalletInfo', { member: true }, ({ args, member, req, deps }) => {
     const db = deps.db
-    const platId = openedWalletPlatform(db, member.id, idArg(args, 'plat_id'))
+    const platId = openedWalletPlatform(db, member.id, args.plat_id)
     // a withdrawal left waiting for its SMS code past its time gives its amount back before it is shown
     if (platId === PLAT_LIANLIAN) expireWithdrawals(db, unixNow(deps.now))
     if (platId === PLAT_LIANLIAN || platId === PLAT_KFT) {
@@ -67,7 +67,7 @@ export function walletRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'backCardGetAll', { member: true }, ({ args, member, deps }) => {
-    cardWallet(deps.db, member.id, idArg(args, 'plat_id'))
+    cardWallet(deps.db, member.id, args.plat_id)
     return ok({
       linked_acctlist: boundCards(deps.db, member.id, PLAT_LIANLIAN).map((card) => ({
         linked_brbankname: card.bank_name,
@@ -77,7 +77,7 @@ export function walletRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'bindAdd', { member: true }, ({ args, member, req, deps }) => {
-    cardWallet(deps.db, member.id, idArg(args, 'plat_id'))
+    cardWallet(deps.db, member.id, args.plat_id)
     const ticket = createWalletTicket(deps.db, 'bind', member.id, PLAT_LIANLIAN, unixNow(deps.now))
     return ok({ ll_data: { gateway_url: absoluteUrl(req, `${CARD_BIND_PATH}?ticket=${ticket}`) } })
   })

@@ -1,6 +1,6 @@
 import { credit } from '../domain/balances.ts'
 import { PAID, insertOrder } from '../domain/orders.ts'
-import { yuanOf } from '../domain/money.ts'
+import { formatCents } from '../../src/domain/money.ts'
 import { PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { setPayPassword } from '../domain/withdrawals.ts'
 import { memberByTel } from '../members.ts'
@@ -27,7 +27,7 @@ export async function seedWithdraw({ db, now }: SeedContext): Promise<void> {
   const orderId = insertOrder(db, {
     member_id: star,
     scene: 'recharge',
-    amount: yuanOf(DEMO_BALANCE_CENTS),
+    amount: formatCents(DEMO_BALANCE_CENTS),
     plat_id: PLAT_LIANLIAN,
     pay_status: PAID,
     end_pay_at: paidAt + 300,

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import { balanceOf } from '../domain/balances.ts'
-import { yuanOf } from '../domain/money.ts'
+import { formatCents } from '../../src/domain/money.ts'
 import { chinaDateTime, unixNow } from '../domain/time.ts'
 import {
   DICT_BANKS,
@@ -119,7 +119,7 @@ export function walletPages(app: FastifyInstance): void {
         .prepare('SELECT opened_at FROM wallets WHERE member_id = ? AND plat_id = ?')
         .get(ticket.member_id, ticket.plat_id) as { opened_at: number } | undefined
       const balance = balanceOf(db, ticket.member_id, ticket.plat_id)
-      const body = `<div class="amount"><small>￥</small>${yuanOf(balance.available_cents)}</div>
+      const body = `<div class="amount"><small>￥</small>${formatCents(balance.available_cents)}</div>
 ${rows([
   ['账户状态', opened ? '正常' : '未开通'],
   ['开户人', holderOf(db, ticket.member_id)],

@@ -1,7 +1,15 @@
 import { decode } from '@/api/decode'
 import { describe, expect, it } from 'vitest'
 import { consignPre } from '@/api/records/market'
-import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from './consignPrice'
+import {
+  cleanPrice,
+  consignFailure,
+  consignFee,
+  consignFigures,
+  consignPriceRefusal,
+  feePercent,
+  priceFieldText,
+} from './consignPrice'
 
 describe('price entry', () => {
   it.each([
@@ -90,5 +98,32 @@ describe('confirming the price', () => {
     ['101', bounds(10, 100), 0, '藏品寄售价格不能大于100'],
   ])('%j within %o with %i accounts: %j', (price, priceInfo, chosen, failure) => {
     expect(consignFailure(price, priceInfo, chosen)).toBe(failure)
+  })
+})
+
+describe('the price rule the server applies too', () => {
+  const bounds = { trans_min_price: 10, trans_max_price: 0 }
+  it.each([
+    ['', '请输入寄售价格'],
+    ['12.5', '寄售价格须为整数'],
+    ['012', '寄售价格须为整数'],
+    ['10', ''],
+    ['99999999', ''],
+    ['100000000', '藏品寄售价格不能大于99999999'],
+    ['1000000000000', '藏品寄售价格不能大于99999999'],
+    ['9', '藏品寄售价格不能小于10'],
+  ])('%j without an upper bound: %j', (price, refusal) => {
+    expect(consignPriceRefusal(price, bounds)).toBe(refusal)
+  })
+
+  it.each<[bigint, number | string, bigint]>([
+    [10000n, '0.05', 500n],
+    [20100n, '0.005', 101n],
+    [300n, 0.335, 101n],
+    [100n, '2', 100n],
+    [100n, 'abc', 0n],
+    [100n, '', 0n],
+  ])('the fee on %s cents at %j is %s cents', (cents, rate, fee) => {
+    expect(consignFee(cents, rate)).toBe(fee)
   })
 })

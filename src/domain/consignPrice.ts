@@ -1,8 +1,12 @@
-// The consign screen's arithmetic. Prices are whole yuan; the fee and the income are worked out in
-// integer cents from the price that will be sent, so the figures on screen are what the server books.
-import type { ConsignPre } from '@/api/records/market'
-import { formatCents } from '@/domain/money'
-import { consignTexts } from '@/domain/consignTexts'
+// The consign price rule and its arithmetic, for the consign screen and the server alike. Prices are
+// whole yuan; the fee and the income are worked out in integer cents from the price as sent, so the
+// figures on screen are what the server books.
+import type { ConsignPre } from '../api/records/market.ts'
+import { consignTexts } from './consignTexts.ts'
+import { formatCents } from './money.ts'
+
+/** No asking price beyond this, bound or no bound, so every amount stays an exact integer of cents. */
+export const PRICE_CEILING = 99_999_999
 
 const DECIMAL_MARK = /[.,，。]/
 
@@ -30,11 +34,18 @@ interface Decimal {
   scale: number
 }
 
-/** A rate as the decimal it was written as (0.29 is 29/100, not the nearest binary fraction). */
-function toDecimal(rate: number): Decimal {
-  if (!Number.isFinite(rate) || rate <= 0) return { units: 0n, scale: 0 }
-  const [mantissa = '0', exponent = '0'] = String(rate).split('e')
-  const [int = '0', frac = ''] = mantissa.split('.')
+const DECIMAL_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i
+
+/**
+ * A rate as the decimal it was written as (0.29 is 29/100, not the nearest binary fraction): a number,
+ * or the server's decimal text ("0.05"). Anything not a positive rate is 0.
+ */
+function toDecimal(rate: number | string): Decimal {
+  const text =
+    typeof rate === 'number' ? (Number.isFinite(rate) && rate > 0 ? String(rate) : '') : rate.trim()
+  const match = DECIMAL_TEXT.exec(text)
+  if (!match) return { units: 0n, scale: 0 }
+  const [, int = '0', frac = '', exponent = '0'] = match
   const scale = frac.length - Number(exponent)
   const digits = BigInt(int + frac)
   return scale >= 0 ? { units: digits, scale } : { units: digits * 10n ** BigInt(-scale), scale: 0 }
@@ -54,12 +65,18 @@ export interface ConsignFigures {
   income: string
 }
 
+/** The fee on a price of `cents` at a rate, in cents rounded half up; never more than the price. */
+export function consignFee(cents: bigint, rate: number | string): bigint {
+  const { units, scale } = toDecimal(rate)
+  const fee = divideHalfUp(cents * units, 10n ** BigInt(scale))
+  return fee > cents ? cents : fee
+}
+
 /** Fee and income of a cleaned price at the server's rate, in cents rounded half up. */
 export function consignFigures(price: string, rate: number): ConsignFigures {
   const yuan = /^\d+$/.test(price) ? BigInt(price) : 0n
   const cents = yuan * 100n
-  const { units, scale } = toDecimal(rate)
-  const fee = divideHalfUp(cents * units, 10n ** BigInt(scale))
+  const fee = consignFee(cents, rate)
   return {
     totalPrice: yuan.toString(),
     service: formatCents(fee),
@@ -73,17 +90,28 @@ export function feePercent(rate: number): string {
   return ((units * 100n) / 10n ** BigInt(scale)).toString()
 }
 
+/** The price bounds of consigning a copy, in whole yuan; a maximum of 0 or less means none. */
+export interface PriceBounds {
+  trans_min_price: number
+  trans_max_price: number
+}
+
 /**
- * The first reason the price cannot be confirmed, or empty text. Bounds are compared as numbers;
- * a maximum of 0 or less means none, and a price equal to a bound passes.
+ * Why an asking price, as sent, cannot be taken, or empty text: it must be a whole number of yuan within
+ * the bounds (a price equal to a bound passes) and never above the ceiling.
  */
-export function consignFailure(price: string, priceInfo: ConsignPre | undefined, chosen: number): string {
+export function consignPriceRefusal(price: string, bounds: PriceBounds): string {
   if (price === '') return consignTexts.noPrice
-  const asked = Number(price)
-  const max = priceInfo?.trans_max_price ?? 0
-  const min = priceInfo?.trans_min_price ?? 0
-  if (max > 0 && asked > max) return consignTexts.aboveMax(max)
-  if (asked < min) return consignTexts.belowMin(min)
-  if (chosen === 0) return consignTexts.noAccount
+  if (!/^[1-9]\d*$/.test(price)) return consignTexts.notWhole
+  const asked = price.length > 9 ? Number.POSITIVE_INFINITY : Number(price)
+  const max = bounds.trans_max_price > 0 ? Math.min(bounds.trans_max_price, PRICE_CEILING) : PRICE_CEILING
+  if (asked > max) return consignTexts.aboveMax(max)
+  if (asked < bounds.trans_min_price) return consignTexts.belowMin(bounds.trans_min_price)
   return ''
+}
+
+/** The first reason the consign screen cannot confirm: the price, then the receiving accounts chosen. */
+export function consignFailure(price: string, priceInfo: ConsignPre | undefined, chosen: number): string {
+  const bounds = priceInfo ?? { trans_min_price: 0, trans_max_price: 0 }
+  return consignPriceRefusal(price, bounds) || (chosen === 0 ? consignTexts.noAccount : '')
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectedFee, toCents, withdrawAmountFailure } from './withdrawal'
+import { expectedFee, withdrawAmountFailure } from './withdrawal'
 
 const WRONG = '请输入正确的提现金额'
 
@@ -24,15 +24,6 @@ describe('withdrawal amount', () => {
     ['0.29', '0.29', null],
   ])('"%s" against balance "%s" → %s', (amount, balance, failure) => {
     expect(withdrawAmountFailure(amount, balance)).toBe(failure)
-  })
-
-  it.each([
-    ['0.29', 29],
-    ['1.1', 110],
-    ['1024.50', 102450],
-    ['99999999999999999', null],
-  ])('%s is %s cents', (text, cents) => {
-    expect(toCents(text)).toBe(cents)
   })
 })
 
