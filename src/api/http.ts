@@ -66,14 +66,14 @@ export interface HttpDeps {
 }
 
 export interface HttpClient {
-  get<T = unknown>(path: string, query?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
-  post<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<ApiEnvelope<T>>
+  get(path: string, query?: object, options?: RequestOptions): Promise<ApiEnvelope>
+  post(path: string, body?: object, options?: RequestOptions): Promise<ApiEnvelope>
   headers(): Record<string, string>
   /**
    * Applies the reply rules to a body that arrived outside this client (the picture upload):
    * the envelope when its code is 200, otherwise the message shown, the session rule, and a rejection.
    */
-  settle<T = unknown>(body: unknown, options?: RequestOptions): ApiEnvelope<T>
+  settle(body: unknown, options?: RequestOptions): ApiEnvelope
   /** true until the first session-ending reply of this run */
   readonly sessionRedirectArmed: boolean
 }
@@ -115,7 +115,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     throw new ApiFailure(kind, envelope, cause)
   }
 
-  async function send<T>(
+  async function send(
     method: 'GET' | 'POST',
     path: string,
     args: object | undefined,
@@ -151,17 +151,17 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     } finally {
       clearTimeout(timer)
     }
-    return settle<T>(body, options)
+    return settle(body, options)
   }
 
-  function settle<T>(body: unknown, options?: RequestOptions): ApiEnvelope<T> {
+  function settle(body: unknown, options?: RequestOptions): ApiEnvelope {
     if (!isEnvelope(body)) return fail('transport', undefined, new Error('reply is not an envelope'))
     const envelope: ApiEnvelope = {
       code: body.code,
       msg: typeof body.msg === 'string' ? body.msg : '',
       data: body.data,
     }
-    if (envelope.code === 200) return envelope as ApiEnvelope<T>
+    if (envelope.code === 200) return envelope
 
     const toastShown = options?.toast !== false && envelope.msg !== ''
     if (toastShown) deps.platform.toast(envelope.msg)
