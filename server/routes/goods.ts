@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, text } from '../args.ts'
 import type { Db } from '../db.ts'
 import { prizeGroups } from '../domain/blindBoxes.ts'
 import { BOX_TYPE, followedGoods, goodsRow, setFollowing } from '../domain/goods.ts'
@@ -26,7 +25,7 @@ function saleRecord(sale: SaleRow, goodsInfo: GoodsInfo | null) {
 export function goodsRoutes(app: FastifyInstance): void {
   defineOperation(app, 'goodsSaleList', { member: false }, ({ args, req, deps }) => {
     const request = pageRequest(args)
-    const boxes = text(args, 'goods_type') === '2'
+    const boxes = args.goods_type === '2'
     const rows = salePage(deps.db, boxes, { limit: request.ps + 1, offset: request.offset })
     const infos = goodsInfos(
       deps.db,
@@ -44,8 +43,7 @@ export function goodsRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'goodsSaleInfo', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    const id = idArg(args, 'id')
-    const sale = id === null ? null : saleRow(deps.db, id)
+    const sale = args.id === null ? null : saleRow(deps.db, args.id)
     if (!sale) refuse('发售不存在')
     const member = currentMember(req, deps)
     const info = saleRecord(sale, goodsInfoById(deps.db, sale.goods_id, absoluteFor(req)))
@@ -57,18 +55,17 @@ export function goodsRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'goodsDetails', { member: false }, ({ args, req, deps }) => {
-    const id = idArg(args, 'id')
     const absolute = absoluteFor(req)
-    const info = id === null ? null : goodsInfoById(deps.db, id, absolute)
+    const info = args.id === null ? null : goodsInfoById(deps.db, args.id, absolute)
     if (!info) refuse('藏品不存在')
-    const withGifts = text(args, 'with_gifts') === '1' && info.type === BOX_TYPE
+    const withGifts = args.with_gifts === '1' && info.type === BOX_TYPE
     return ok({ info, box_gifts: withGifts ? boxGifts(deps.db, info.id, absolute) : [] })
   })
 
   defineOperation(app, 'focusGoods', { member: true }, ({ args, member, deps }) => {
-    const id = idArg(args, 'goods_id')
+    const id = args.goods_id
     if (id === null || !goodsRow(deps.db, id)) refuse('藏品不存在')
-    const status = text(args, 'status')
+    const { status } = args
     if (status !== '1' && status !== '2') refuse('关注状态不正确')
     setFollowing(deps.db, member.id, id, status === '1', unixNow(deps.now))
     return ok(null, status === '1' ? '关注成功' : '已取消关注')

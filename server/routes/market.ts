@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, idList, text, type Args } from '../args.ts'
+import * as v from 'valibot'
+import { id } from '../../src/api/args.ts'
 import { codeRow } from '../domain/copies.ts'
 import { listingRow } from '../domain/listings.ts'
 import {
@@ -19,9 +20,8 @@ import { absoluteFor, goodsInfos } from '../views/goods.ts'
 import { listingRecord, listingRecords } from '../views/listings.ts'
 
 /** `series_id`: a series, -1 for the followed goods, anything else (empty) for all. */
-function seriesArg(args: Args): number | null {
-  if (text(args, 'series_id') === String(FOLLOWED_SERIES)) return FOLLOWED_SERIES
-  return idArg(args, 'series_id')
+function seriesArg(given: string): number | null {
+  return given === String(FOLLOWED_SERIES) ? FOLLOWED_SERIES : v.parse(id(), given)
 }
 
 export function marketRoutes(app: FastifyInstance): void {
@@ -34,11 +34,11 @@ export function marketRoutes(app: FastifyInstance): void {
       deps.db,
       {
         // without a kind (a search by name) both kinds
-        type: idArg(args, 'type'),
-        seriesId: seriesArg(args),
+        type: args.type ?? null,
+        seriesId: seriesArg(args.series_id),
         memberId: currentMember(req, deps)?.id ?? null,
-        name: text(args, 's_goods_name'),
-        sort: text(args, 'sort') || DEFAULT_GROUP_SORT,
+        name: args.s_goods_name,
+        sort: args.sort || DEFAULT_GROUP_SORT,
       },
       { limit: request.ps + 1, offset: request.offset },
     )
@@ -58,10 +58,10 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'codePageList', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    const goodsIds = idList(args, 'goods_ids')
+    const goodsIds = args.goods_ids
     if (goodsIds.length === 0) refuse('请选择藏品')
     const request = pageRequest(args)
-    const rows = goodsListings(deps.db, goodsIds, text(args, 'sort') || DEFAULT_LISTING_SORT, {
+    const rows = goodsListings(deps.db, goodsIds, args.sort || DEFAULT_LISTING_SORT, {
       limit: request.ps + 1,
       offset: request.offset,
     })
@@ -70,8 +70,7 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'marketDetail', { member: false }, ({ args, req, deps }) => {
     const now = unixNow(deps.now)
-    const id = idArg(args, 'id')
-    const listing = id === null ? null : listingRow(deps.db, id)
+    const listing = args.id === null ? null : listingRow(deps.db, args.id)
     const copy = listing && codeRow(deps.db, listing.code_id)
     if (!listing || !copy) refuse('寄售不存在')
     const absolute = absoluteFor(req)
@@ -81,14 +80,13 @@ export function marketRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'addMarketOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    const orderId = placeMarketOrder(deps.db, member.id, idArg(args, 'market_id'), now)
+    const orderId = placeMarketOrder(deps.db, member.id, args.market_id, now)
     return ok({ order_id: orderId }, '下单成功')
   })
 
   defineOperation(app, 'lowestMarketOrder', { member: true }, ({ args, member, deps }) => {
     const now = unixNow(deps.now)
-    const payPlat = idArg(args, 'pay_plat')
-    const orderId = placeLowestMarketOrder(deps.db, member.id, idArg(args, 'goods_id'), payPlat, now)
+    const orderId = placeLowestMarketOrder(deps.db, member.id, args.goods_id, args.pay_plat ?? null, now)
     return ok({ order_id: orderId }, '下单成功')
   })
 }

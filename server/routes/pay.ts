@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, text } from '../args.ts'
 import { startPayment } from '../domain/orderScenes.ts'
 import { isOrderScene } from '../domain/orders.ts'
 import { openablePlatform, openedWallets, platformsFor } from '../domain/payments.ts'
@@ -15,7 +14,7 @@ import {
 
 export function payRoutes(app: FastifyInstance): void {
   defineOperation(app, 'payPlat', { member: true }, ({ args, req, deps }) => {
-    const scene = text(args, 'scene')
+    const { scene } = args
     if (!isOrderScene(scene)) refuse('支付场景不正确')
     return ok({
       lists: platformsFor(deps.db, scene).map((p) => ({
@@ -37,7 +36,7 @@ export function payRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'userWalletOPen', { member: true }, ({ args, member, req, deps }) => {
-    const plat = openablePlatform(deps.db, member.id, idArg(args, 'plat_id'))
+    const plat = openablePlatform(deps.db, member.id, args.plat_id)
     if (plat.open_mode === 'none') return ok({ open_data: '', need_pay_open_fee: false })
     if (plat.open_mode === 'fee') {
       return ok({
@@ -55,13 +54,7 @@ export function payRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'cashierPay', { member: true }, ({ args, member, req, deps }) => {
     const db = deps.db
-    const start = startPayment(
-      db,
-      member.id,
-      idArg(args, 'order_id'),
-      idArg(args, 'pay_plat'),
-      unixNow(deps.now),
-    )
+    const start = startPayment(db, member.id, args.order_id, args.pay_plat, unixNow(deps.now))
     if (start.kind === 'settled') return ok({ pay_data: { pay_url: '' } }, '支付成功')
     const { order } = start
     const ticket = createTicket(db, {
@@ -69,7 +62,7 @@ export function payRoutes(app: FastifyInstance): void {
       member_id: member.id,
       plat_id: start.platId,
       order_id: order.id,
-      return_url: returnAddress(req, text(args, 'return_url')),
+      return_url: returnAddress(req, args.return_url),
       expires_at: order.end_pay_at,
     })
     return ok({

@@ -4,9 +4,13 @@ import { activityOperations } from './activity.ts'
 import { boxOperations } from './box.ts'
 import { consignOperations } from './consign.ts'
 import { drawOperations } from './draw.ts'
+import { goodsOperations } from './goods.ts'
 import { holdingsOperations } from './holdings.ts'
 import { inviteOperations } from './invite.ts'
 import { legacyOperations } from './legacy.ts'
+import { marketOperations } from './market.ts'
+import { orderOperations } from './order.ts'
+import { payOperations } from './pay.ts'
 
 export const operations = {
   ...legacyOperations,
@@ -14,8 +18,12 @@ export const operations = {
   ...boxOperations,
   ...consignOperations,
   ...drawOperations,
+  ...goodsOperations,
   ...holdingsOperations,
   ...inviteOperations,
+  ...marketOperations,
+  ...orderOperations,
+  ...payOperations,
 }
 
 export type Operations = typeof operations

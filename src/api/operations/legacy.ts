@@ -4,9 +4,6 @@ import * as v from 'valibot'
 import type { OperationSpec } from '../records/common.ts'
 import { accountSpecs } from '../records/account.ts'
 import { contentSpecs } from '../records/content.ts'
-import { holdingsSpecs } from '../records/holdings.ts'
-import { marketSpecs } from '../records/market.ts'
-import { saleSpecs } from '../records/sale.ts'
 import { walletSpecs } from '../records/wallet.ts'
 import type { Operation } from './declare.ts'
 
@@ -21,37 +18,15 @@ const table = {
   noticeType: ['GET', '/member/content/notice/allCate'],
   noticePageList: ['GET', '/member/content/notice/pageList'],
   noticeInfo: ['GET', '/member/content/notice/detail'],
-  goodsSaleList: ['GET', '/member/market/goodsSale/pageList'],
-  goodsSaleInfo: ['GET', '/member/market/goodsSale/detail'],
-  postSaleOrder: ['POST', '/member/order/order/addSaleOrder'],
   postRealNameAuth: ['POST', '/member/user/realNameAuth/sub'],
   updateBaseInfo: ['POST', '/member/user/user/updateBaseInfo'],
-  payPlat: ['GET', '/pay/cashier/payPlat'],
-  openWallet: ['GET', '/pay/userWallet/all'],
-  groupPageList: ['POST', '/member/market/market/groupPageList'],
-  codePageList: ['POST', '/member/market/market/pageList'],
-  seriesAll: ['GET', '/member/goods/series/all'],
-  marketDetail: ['POST', '/member/market/market/detail'],
-  userWalletOPen: ['POST', '/pay/userWallet/open'],
-  cashierPay: ['POST', '/pay/cashier/pay'],
-  goodsDetails: ['GET', '/member/goods/goods/detail'],
-  addMarketOrder: ['POST', '/member/order/order/addMarketOrder'],
-  lowestMarketOrder: ['POST', '/member/order/order/lowestMarketOrder'],
-  userOrderList: ['GET', '/member/order/userOrder/pageList'],
-  userOrderDetail: ['GET', '/member/order/userOrder/detail'],
   userWalletInfo: ['POST', '/pay/userWallet/info'],
   configIndex: ['POST', '/common/config/config/index'],
   userAddressAll: ['GET', '/member/user/userAddress/all'],
   userAddressAdd: ['POST', '/member/user/userAddress/add'],
   userAddressDel: ['POST', '/member/user/userAddress/del'],
   userAddressEdit: ['POST', '/member/user/userAddress/update'],
-  focusGoods: ['POST', '/member/user/userGoods/focusGoods'],
-  focusedGoods: ['POST', '/member/user/userGoods/focusedGoods'],
   userOff: ['GET', '/member/user/apply/offAcc'],
-  productCate: ['GET', '/member/goods/productCate/all'],
-  productList: ['GET', '/member/goods/product/pageList'],
-  productInfo: ['GET', '/member/goods/product/detail'],
-  addProOrder: ['POST', '/member/order/order/addProOrder'],
   bindKftCard: ['POST', '/pay/userWallet/openKFT'],
   userApply: ['POST', '/pay/withdrawal/userApply'],
   llPwdToken: ['POST', '/pay/secure/llPwdToken'],
@@ -64,16 +39,12 @@ const table = {
   bindAdd: ['POST', '/pay/backCard/bindAdd'],
   unlinkBankCard: ['POST', '/pay/backCard/unlinkBankCard'],
   addRechargeOrder: ['POST', '/member/order/order/addRechargeOrder'],
-  addOpenWalletOrder: ['POST', '/member/order/order/addOpenWalletOrder'],
   dictGetAll: ['POST', '/common/dict/getAll'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
 
 const specs = {
   ...accountSpecs,
   ...contentSpecs,
-  ...saleSpecs,
-  ...holdingsSpecs,
-  ...marketSpecs,
   ...walletSpecs,
 } satisfies Record<keyof typeof table, OperationSpec<object, unknown>>
 
@@ -86,17 +57,7 @@ type Legacy = {
   > & { method: (typeof table)[K][0] }
 }
 
-const NOT_BUILT = new Set([
-  'productCate',
-  'productList',
-  'productInfo',
-  'addProOrder',
-  'backCard',
-  'changePwd',
-  'forgotPwdApply',
-  'forgotPwdVerify',
-  'unlinkBankCard',
-])
+const NOT_BUILT = new Set(['backCard', 'changePwd', 'forgotPwdApply', 'forgotPwdVerify', 'unlinkBankCard'])
 
 export const legacyOperations = Object.fromEntries(
   Object.entries(table).map(([name, [method, path]]) => [

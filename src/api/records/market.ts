@@ -1,16 +1,7 @@
-// The consignment market: goods on the market, listings, market orders, consigning and the
-// operation password that guards it.
+// The consignment market: goods on the market, listings, the series, and the consign terms and
+// hand-off.
 import { list, num, rec, str, type Decoded, decode } from '../decode.ts'
-import {
-  codeRecord,
-  goodsInfo,
-  op,
-  orderMade,
-  paged,
-  type Id,
-  type NoArgs,
-  type PageArgs,
-} from './common.ts'
+import { codeRecord, goodsInfo } from './common.ts'
 import type { SaleGoodsHandoff } from './holdings.ts'
 
 export const marketGoodsGroup = rec({ goods_id: num, goods_info: goodsInfo, market_cnt: num, min_price: str })
@@ -37,20 +28,6 @@ export type Series = Decoded<typeof series>
 /** The price bounds and fee of consigning one copy; a maximum of 0 or less means none. */
 export const consignPre = rec({ trans_min_price: num, trans_max_price: num, service_fee_rate: num })
 export type ConsignPre = Decoded<typeof consignPre>
-
-export const marketSpecs = {
-  groupPageList: op<PageArgs & { type?: number; series_id?: Id; sort?: string; s_goods_name?: string }>()(
-    paged(marketGoodsGroup),
-  ),
-  codePageList: op<PageArgs & { goods_ids: Id[]; sort: string }>()(paged(marketListing)),
-  seriesAll: op<NoArgs>()(rec({ lists: list(series) })),
-  marketDetail: op<{ id: Id }>()(
-    rec({ info: marketListing, goods_info: goodsInfo, goods_code_info: codeRecord }),
-  ),
-  addMarketOrder: op<{ market_id: Id }>()(orderMade),
-  /** `pay_plat`: the platform the member will pay with, so that the listing chosen accepts it */
-  lowestMarketOrder: op<{ goods_id: Id; pay_plat?: number }>()(orderMade),
-}
 
 /**
  * The consign hand-off as read back from the local store, where it is unchecked: a goods with the

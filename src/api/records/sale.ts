@@ -1,28 +1,6 @@
 // First sales, the cashier (payment platforms, wallet opening, paying an order), orders and follows.
-import {
-  bool,
-  dict,
-  list,
-  nothing,
-  num,
-  rec,
-  str,
-  unknownValue,
-  type Decoded,
-  type Decoder,
-  decode,
-  read,
-} from '../decode.ts'
-import {
-  goodsInfo,
-  op,
-  orderMade,
-  paged,
-  payPlatform,
-  type Id,
-  type NoArgs,
-  type PageArgs,
-} from './common.ts'
+import { bool, num, rec, str, type Decoded, type Decoder, decode, read } from '../decode.ts'
+import { goodsInfo } from './common.ts'
 
 export const goodsSale = rec({
   id: num,
@@ -69,28 +47,6 @@ export const walletOpening = rec({ open_data: openData, need_pay_open_fee: bool 
 export type WalletOpening = Decoded<typeof walletOpening>
 
 /** A goods id as the server sent it: the follow check compares value and type. */
-const sentId: Decoder<number | string | null> = read((v) =>
+export const sentId: Decoder<number | string | null> = read((v) =>
   typeof v === 'number' || typeof v === 'string' ? v : null,
 )
-
-export const saleSpecs = {
-  goodsSaleList: op<PageArgs & { goods_type: number }>()(paged(goodsSale)),
-  goodsSaleInfo: op<{ id: Id }>()(rec({ info: goodsSale, goods_info: goodsInfo, buy_quality: buyQuality })),
-  postSaleOrder: op<{ goods_sale_id: number }>()(rec({ order_id: num, amount: str })),
-  payPlat: op<{ scene: 'market' | 'goods_sale' }>()(rec({ lists: list(payPlatform) })),
-  // The opened wallets are the keys (platform ids as texts); their values mean nothing to the client.
-  openWallet: op<NoArgs>()(rec({ yes: dict(unknownValue) })),
-  userWalletOPen: op<{ plat_id: number }>()(walletOpening),
-  addOpenWalletOrder: op<{ plat_id: number }>()(orderMade),
-  cashierPay: op<{ order_id: number; pay_plat: number; os?: 'app'; return_url?: string }>()(
-    rec({ pay_data: rec({ pay_url: str }) }),
-  ),
-  userOrderList: op<PageArgs & { scene_arr: OrderScene[]; pay_status?: number | '' }>()(paged(userOrder)),
-  userOrderDetail: op<{ id: Id }>()(rec({ info: userOrder })),
-  focusGoods: op<{ goods_id: Id; status: 1 | 2 }>()(nothing),
-  focusedGoods: op<{ ret: 'goods_id' }>()(rec({ lists: list(sentId) })),
-  productCate: op()(unknownValue),
-  productList: op()(unknownValue),
-  productInfo: op()(unknownValue),
-  addProOrder: op()(unknownValue),
-}
