@@ -1,70 +1,29 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 const STAR = { tel: '13800138000', password: 'velmora123' }
 const LIME = { tel: '13900139000', password: 'velmora456' }
 
-interface Group {
-  goods_id: number
-  cnt: number
-  goods_info: { name: string; type: number }
-}
-interface Copy {
-  id: number
-  code: string
-  goods_id: number
-  lock_scene: string
-  from_scene: string
-  last_price: string
-  market_info: { id: number; price: string } | null
-  goods_info: { name: string }
-}
-interface Page<T> {
-  current_page: number
-  next_page_url: string | null
-  data: T[]
-}
-
 async function signedIn(server: TestServer, who = STAR) {
-  const token = await server.login(who.tel, who.password)
-  const call = <T>(method: 'GET' | 'POST', path: string, body?: object) =>
-    server.call(method, `/api${path}`, body, token) as Promise<{ code: number; msg: string; data: T }>
-  return { token, call }
+  return { server, token: await server.login(who.tel, who.password) }
 }
+type Member = Awaited<ReturnType<typeof signedIn>>
 
 async function groups(server: TestServer, type: number) {
-  const { call } = await signedIn(server)
-  const reply = await call<Page<Group>>('POST', '/member/user/userGoods/goodsGroupPageList', {
-    ps: 20,
-    page: 1,
-    type,
-  })
+  const { token } = await signedIn(server)
+  const reply = await server.op('goodsGroupPageList', { ps: 20, page: 1, type }, token)
   return reply.data.data
 }
 
-async function copiesOf(
-  call: Awaited<ReturnType<typeof signedIn>>['call'],
-  name: string,
-  lock_scene?: string,
-) {
-  const kinds = [1, 2]
-  for (const type of kinds) {
-    const page = await call<Page<Group>>('POST', '/member/user/userGoods/goodsGroupPageList', {
-      ps: 50,
-      page: 1,
-      type,
-    })
+async function copiesOf({ server, token }: Member, name: string, lock_scene?: 'normal') {
+  for (const type of [1, 2]) {
+    const page = await server.op('goodsGroupPageList', { ps: 50, page: 1, type }, token)
     const group = page.data.data.find((g) => g.goods_info.name === name)
     if (group) {
-      const reply = await call<{ lists: Copy[]; avg_last_price: string }>(
-        'POST',
-        '/member/user/userGoods/hold',
-        {
-          goods_ids: [group.goods_id],
-          ...(lock_scene ? { lock_scene } : {}),
-        },
-      )
+      const reply = await server.op('myGoodsCodeList', { goods_ids: [group.goods_id], lock_scene }, token)
       return reply.data
     }
   }
@@ -86,30 +45,35 @@ describe('held goods by kind', () => {
 
   it('lists copies with every origin, the listed one with its listing, and the average of last prices', async () => {
     const server = await testServer()
-    const { call } = await signedIn(server)
+    const star = await signedIn(server)
     const origins = new Set<string>()
     for (const type of [1, 2]) {
-      const page = await call<Page<Group>>('POST', '/member/user/userGoods/goodsGroupPageList', {
-        ps: 50,
-        page: 1,
-        type,
-      })
+      const page = await server.op('goodsGroupPageList', { ps: 50, page: 1, type }, star.token)
       const ids = page.data.data.map((g) => g.goods_id)
-      const reply = await call<{ lists: Copy[] }>('POST', '/member/user/userGoods/hold', { goods_ids: ids })
+      const reply = await server.op('myGoodsCodeList', { goods_ids: ids }, star.token)
       for (const copy of reply.data.lists) origins.add(copy.from_scene)
     }
     expect([...origins].sort()).toEqual(['airdrop', 'blind_box', 'compose', 'draw', 'goods_sale', 'market'])
 
-    const garden = await copiesOf(call, '月面花园')
+    const garden = await copiesOf(star, '月面花园')
     // 32.45 twice and the two free materials
     expect(garden.avg_last_price).toBe('16.23')
-    const dragon = await copiesOf(call, '应龙')
+    const dragon = await copiesOf(star, '应龙')
     const listed = dragon.lists.find((c) => c.lock_scene === 'market')!
     expect(listed.market_info).toEqual({ id: expect.any(Number), price: '128.00' })
-    expect(dragon.lists.filter((c) => c.lock_scene === 'normal').every((c) => c.market_info === null)).toBe(
-      true,
+    // on the wire a copy that is not listed carries no listing at all
+    const wire = await server.call(
+      'POST',
+      API_PREFIX + operations.myGoodsCodeList.path,
+      { goods_ids: [listed.goods_id] },
+      star.token,
     )
-    const free = await copiesOf(call, '应龙', 'normal')
+    const unlisted = (wire.data as { lists: { lock_scene: string; market_info: unknown }[] }).lists.filter(
+      (c) => c.lock_scene === 'normal',
+    )
+    expect(unlisted.length).toBeGreaterThan(0)
+    expect(unlisted.every((c) => c.market_info === null)).toBe(true)
+    const free = await copiesOf(star, '应龙', 'normal')
     expect(free.lists.map((c) => c.id)).not.toContain(listed.id)
   })
 
@@ -118,16 +82,14 @@ describe('held goods by kind', () => {
     [{}, '请选择藏品'],
     [{ goods_ids: [1], lock_scene: 'market' }, '锁定状态不正确'],
   ])('refuses %j', async (body, msg) => {
-    const { call } = await signedIn(await testServer())
-    expect(await call('POST', '/member/user/userGoods/hold', body)).toMatchObject({ code: 400, msg })
+    const { server, token } = await signedIn(await testServer())
+    const reply = await server.call('POST', API_PREFIX + operations.myGoodsCodeList.path, body, token)
+    expect(reply).toMatchObject({ code: 400, msg })
   })
 
   it('needs a signed-in member', async () => {
     const server = await testServer()
-    const reply = await server.call('POST', '/api/member/user/userGoods/goodsGroupPageList', {
-      ps: 20,
-      page: 1,
-    })
+    const reply = await server.op('goodsGroupPageList', { ps: 20, page: 1, type: 1 })
     expect(reply.code).toBe(4001)
   })
 })
@@ -136,12 +98,12 @@ describe('one copy and its history', () => {
   it('shows a held copy only to its holder', async () => {
     const server = await testServer()
     const star = await signedIn(server)
-    const [copy] = (await copiesOf(star.call, '白泽')).lists
-    const mine = await star.call<{ info: Copy }>('GET', '/member/goods/code/detail', { id: copy!.id })
+    const [copy] = (await copiesOf(star, '白泽')).lists
+    const mine = await server.op('codeDetails', { id: copy!.id }, star.token)
     expect(mine.data.info).toMatchObject({ id: copy!.id, goods_id: copy!.goods_id, code: copy!.code })
     const lime = await signedIn(server, LIME)
     for (const id of [copy!.id, 99999, 'x']) {
-      expect(await lime.call('GET', '/member/goods/code/detail', { id })).toMatchObject({
+      expect(await server.op('codeDetails', { id }, lime.token)).toMatchObject({
         code: 400,
         msg: '藏品不存在',
       })
@@ -151,17 +113,13 @@ describe('one copy and its history', () => {
   it('pages the history newest first: ten, ten, six', async () => {
     const server = await testServer()
     const star = await signedIn(server)
-    const [copy] = (await copiesOf(star.call, '霓虹小巷')).lists.filter((c) => c.code === '520')
-    type Flow = { nickname: string; created_at: number; io_text: string }
-    const pages: Page<Flow>[] = []
-    for (const page of [1, 2, 3]) {
-      const reply = await star.call<Page<Flow>>('GET', '/member/goods/codeFlow/pageList', {
-        ps: 10,
-        page,
-        code_id: copy!.id,
-      })
-      pages.push(reply.data)
-    }
+    const [copy] = (await copiesOf(star, '霓虹小巷')).lists.filter((c) => c.code === '520')
+    const pages = await Promise.all(
+      [1, 2, 3].map(async (page) => {
+        const reply = await server.op('codeFlow', { ps: 10, page, code_id: copy!.id }, star.token)
+        return reply.data
+      }),
+    )
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 6])
     expect(pages.map((p) => p.next_page_url === null)).toEqual([false, false, true])
     const all = pages.flatMap((p) => p.data)
@@ -171,15 +129,9 @@ describe('one copy and its history', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     // another member may read it too (the market's listing details lead here)
     const lime = await signedIn(server, LIME)
-    const theirs = await lime.call<Page<Flow>>('GET', '/member/goods/codeFlow/pageList', {
-      ps: 10,
-      page: 1,
-      code_id: copy!.id,
-    })
+    const theirs = await server.op('codeFlow', { ps: 10, page: 1, code_id: copy!.id }, lime.token)
     expect(theirs.data.data).toHaveLength(10)
-    expect(
-      await lime.call('GET', '/member/goods/codeFlow/pageList', { ps: 10, page: 1, code_id: 0 }),
-    ).toMatchObject({
+    expect(await server.op('codeFlow', { ps: 10, page: 1, code_id: 0 }, lime.token)).toMatchObject({
       code: 400,
     })
   })
@@ -196,18 +148,14 @@ describe('one copy and its history', () => {
     const granted = await server.call('POST', '/__test/grant-copy', { tel: STAR.tel, goods_id: fresh.id })
     expect(granted.code).toBe(200)
     const id = (granted.data as { id: number }).id
-    const detail = await star.call<{ info: Copy }>('GET', '/member/goods/code/detail', { id })
+    const detail = await server.op('codeDetails', { id }, star.token)
     expect(detail.data.info).toMatchObject({
       from_scene: 'goods_sale',
       lock_scene: 'normal',
       code: String(fresh.out_cnt + 1),
     })
     expect((await groups(server, 1)).find((g) => g.goods_id === fresh.id)?.cnt).toBe(1)
-    const flow = await star.call<Page<unknown>>('GET', '/member/goods/codeFlow/pageList', {
-      ps: 10,
-      page: 1,
-      code_id: id,
-    })
+    const flow = await server.op('codeFlow', { ps: 10, page: 1, code_id: id }, star.token)
     expect(flow.data.data).toHaveLength(1)
     expect(
       await server.call('POST', '/__test/grant-copy', { tel: '13600000000', goods_id: 1 }),

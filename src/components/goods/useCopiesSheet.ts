@@ -38,6 +38,9 @@ export function useCopiesSheet() {
     avg_last_price,
     /** a request for the shown goods is out */
     codesLoading: codes.loading,
+    /** the shown goods' copies could not be read */
+    codesFailed: computed(() => !codes.loading.value && codes.error.value !== undefined),
+    retryCodes: () => (goodInfo.value ? codes.reload(goodInfo.value.goods_id) : undefined),
     handleGoodsInfo,
     handleCollectionDetails,
   }

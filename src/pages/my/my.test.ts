@@ -138,4 +138,26 @@ describe('My tab', () => {
     ).toEqual(['寄售中￥12.5#1', '寄售中￥9.90#2'])
     expect(server.sent(HOLD)).toEqual([{ goods_ids: [7] }, { goods_ids: [9] }])
   })
+
+  it('the copies sheet offers to read the copies again after a failure, instead of reading as empty', async () => {
+    store.set('token', 't-1')
+    const replies = [
+      { code: 500, msg: '服务器繁忙，请稍后再试' },
+      { data: { avg_last_price: '9.90', lists: [copy(1)] } },
+    ]
+    const server = fakeServer(routes({ [HOLD]: () => replies.shift()! }))
+    stubPlatform()
+    const { wrapper } = await mountPage(My, 'pages/my/my')
+    await wrapper.get('.my-goods__card').trigger('click')
+    await settled()
+    const sheet = document.body.querySelector<HTMLElement>('.copies-sheet')!
+    expect(sheet.textContent).toContain('加载失败，点击重试')
+    expect(sheet.textContent).not.toContain('暂无藏品')
+
+    sheet.querySelector<HTMLButtonElement>('.load-more__retry')!.click()
+    await settled()
+    expect(server.sent(HOLD)).toEqual([{ goods_ids: [7] }, { goods_ids: [7] }])
+    expect(sheet.querySelectorAll('.copies-sheet__cell')).toHaveLength(1)
+    expect(sheet.textContent).not.toContain('加载失败')
+  })
 })
