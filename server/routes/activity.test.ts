@@ -1,59 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import type { Random } from '../domain/random.ts'
-
-interface Channel {
-  id: number
-  type: string
-  title: string
-  status: number
-  join_now: boolean
-}
-interface Recipe {
-  id: number
-  name: string
-  material_config: {
-    goods: {
-      num: number
-      goods_ids: Record<string, number>
-      multi_goods_info: Record<string, { name: string }>
-    }[]
-  } | null
-}
-interface ChannelDetail {
-  info: Channel & { activity_id: number }
-  material: Recipe[]
-  join_now: boolean
-  msg: string
-}
-interface Gift {
-  id: number
-  code: string
-  goods_info: { name: string }
-}
-interface LogRow {
-  type: string
-  is_lucky: number
-  activity_name: string
-  gift_info: { goods: Gift[] }
-  material_info: { goods: Gift[] }
-}
-
-const ACTIVITY = '/api/member/activity/activity/detail'
-const CHANNEL = '/api/member/activity/activityChannel/detail'
-const COVERT = '/api/member/activity/activityChannel/covert'
-const LOG = '/api/member/activity/coverLog/pageList'
-const HELD = '/api/member/user/userGoods/hold'
 
 const goodsId = (server: TestServer, name: string) =>
   (server.app.deps.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 
 /** Copy ids the member holds, free or listed, by goods name, as the member's holdings list them. */
 async function heldIds(server: TestServer, token: string, name: string): Promise<number[]> {
-  const reply = await server.call('POST', HELD, { goods_ids: [goodsId(server, name)] }, token)
-  return (reply.data as { lists: { id: number }[] }).lists.map((copy) => copy.id).sort((a, b) => a - b)
+  const reply = await server.op('myGoodsCodeList', { goods_ids: [goodsId(server, name)] }, token)
+  return reply.data.lists.map((copy) => copy.id).sort((a, b) => a - b)
 }
 
 async function grant(server: TestServer, tel: string, name: string, count: number): Promise<number[]> {
@@ -75,20 +34,20 @@ async function setUp(random?: Random) {
     bifang: await grant(server, tel, '毕方', 2),
     garden: await grant(server, tel, '月面花园', 1),
   }
-  const activity = await server.call('GET', ACTIVITY, { id: '1' })
-  const channels = (activity.data as { channel: Channel[] }).channel
+  const channels = (await server.op('activityInfo', { id: '1' })).data.channel
   const synthesis = channels.find((c) => c.title.startsWith('神兽合成'))!
-  const detail = (await server.call('GET', CHANNEL, { id: String(synthesis.id) }, token))
-    .data as ChannelDetail
+  const detail = (await server.op('activityChannelInfo', { id: String(synthesis.id) }, token)).data
   const recipe = detail.material[0]!
-  const call = (body: object) => server.call('POST', COVERT, body, token)
+  const call = (args: ArgsOf<'activityCovert'>) => server.op('activityCovert', args, token)
+  // bodies no client sends go as they stand
+  const send = (body: object) => server.call('POST', API_PREFIX + operations.activityCovert.path, body, token)
   const snapshot = async () => ({
     dragon: await heldIds(server, token, '应龙'),
     bifang: await heldIds(server, token, '毕方'),
     garden: await heldIds(server, token, '月面花园'),
     fox: await heldIds(server, token, '九尾灵狐'),
   })
-  return { server, tel, token, copies, channels, synthesis, detail, recipe, call, snapshot }
+  return { server, tel, token, copies, channels, synthesis, detail, recipe, call, send, snapshot }
 }
 
 describe('activity channels', () => {
@@ -105,21 +64,19 @@ describe('activity channels', () => {
     for (const [prefix, joinNow, msg] of expected) {
       const channel = byTitle(prefix)
       expect(channel.join_now, prefix).toBe(joinNow)
-      const detail = (await server.call('GET', CHANNEL, { id: String(channel.id) }, token))
-        .data as ChannelDetail
+      const detail = (await server.op('activityChannelInfo', { id: String(channel.id) }, token)).data
       expect([detail.join_now, detail.msg], prefix).toEqual([joinNow, msg])
     }
     // The early channel opens at first_at, two hours after seeding.
     server.advance(2 * 3600 * 1000)
-    const early = (await server.call('GET', CHANNEL, { id: String(byTitle('早鸟合成').id) }, token))
-      .data as ChannelDetail
+    const early = (await server.op('activityChannelInfo', { id: String(byTitle('早鸟合成').id) }, token)).data
     expect(early.join_now).toBe(true)
   })
 
   it('describes recipes with their slots and accepted goods; a recipe without slots has none', async () => {
-    const { detail } = await setUp()
+    const { server, token, synthesis, detail } = await setUp()
     expect(detail.material.map((r) => r.name)).toEqual(['神兽合成', '敬请期待'])
-    const [first, second] = detail.material[0]!.material_config!.goods
+    const [first, second] = detail.material[0]!.material_config.goods
     expect(first!.num).toBe(3)
     expect(Object.values(first!.goods_ids).sort()).toEqual([0, 1])
     expect(
@@ -128,7 +85,15 @@ describe('activity channels', () => {
         .sort(),
     ).toEqual(['应龙', '毕方'].sort())
     expect(second!.num).toBe(1)
-    expect(detail.material[1]!.material_config).toBeNull()
+    // on the wire a recipe without slots has no material_config at all
+    const wire = await server.call(
+      'GET',
+      API_PREFIX + operations.activityChannelInfo.path,
+      { id: String(synthesis.id) },
+      token,
+    )
+    const recipes = (wire.data as { material: { material_config: unknown }[] }).material
+    expect(recipes[1]!.material_config).toBeNull()
   })
 })
 
@@ -143,8 +108,8 @@ describe('synthesis', () => {
       material: { goods: [[copies.dragon[0], copies.bifang[0], copies.bifang[1]], [copies.garden[0]]] },
     })
     expect(reply.code).toBe(200)
-    const data = reply.data as { gifts: { goods: Gift[] }; is_lucky: number }
-    expect(data.is_lucky).toBe(1)
+    const { data } = reply
+    expect(data.is_lucky).toBe(true)
     expect(data.gifts.goods.map((g) => g.goods_info.name)).toEqual(['九尾灵狐'])
     const after = await snapshot()
     expect(after).toEqual({
@@ -164,13 +129,12 @@ describe('synthesis', () => {
     }
     expect(broken.broken_cnt).toBe(before.broken_cnt + 1)
 
-    const log = await server.call(
-      'GET',
-      LOG,
-      { page: '1', ps: '10', activity_id: String(detail.info.activity_id) },
+    const log = await server.op(
+      'coverLog',
+      { page: 1, ps: 10, activity_id: String(detail.info.activity_id) },
       token,
     )
-    const rows = (log.data as { data: LogRow[] }).data
+    const rows = log.data.data
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ type: 'compose', is_lucky: 1, activity_name: '星河合成季' })
     expect(rows[0]!.gift_info.goods.map((g) => g.goods_info.name)).toEqual(['九尾灵狐'])
@@ -283,7 +247,7 @@ describe('synthesis', () => {
     const setup = await setUp()
     const request = await body(setup)
     const before = await setup.snapshot()
-    const reply = await setup.call(request)
+    const reply = await setup.send(request)
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toMatch(msg)
     expect(await setup.snapshot()).toEqual(before)
@@ -336,12 +300,12 @@ describe('synthesis', () => {
       material: { goods: [[copies.dragon[0], copies.bifang[0], copies.bifang[1]], copies.garden] },
     })
     expect(reply.code).toBe(200)
-    expect(reply.data).toEqual({ gifts: { goods: [] }, is_lucky: 0 })
+    expect(reply.data).toEqual({ gifts: { goods: [] }, is_lucky: false })
     expect(await snapshot()).toEqual({ dragon: copies.dragon.slice(1), bifang: [], garden: [], fox: [] })
-    const log = await server.call('GET', LOG, { page: '1', ps: '10', activity_id: '1' }, token)
-    expect(
-      (log.data as { data: LogRow[] }).data.map((r) => [r.type, r.is_lucky, r.material_info.goods.length]),
-    ).toEqual([['compose', 0, 4]])
+    const log = await server.op('coverLog', { page: 1, ps: 10, activity_id: '1' }, token)
+    expect(log.data.data.map((r) => [r.type, r.is_lucky, r.material_info.goods.length])).toEqual([
+      ['compose', 0, 4],
+    ])
   })
 
   it('a gift that cannot be issued fails with every copy still held', async () => {
@@ -365,24 +329,23 @@ describe('activity record', () => {
   it('lists the demo member’s records by activity or by channel, newest first', async () => {
     const server = await testServer()
     const token = await server.login('13800138000', 'velmora123')
-    const byActivity = await server.call('GET', LOG, { page: '1', ps: '10', activity_id: '1' }, token)
-    const rows = (byActivity.data as { data: LogRow[] }).data
+    const byActivity = await server.op('coverLog', { page: 1, ps: 10, activity_id: '1' }, token)
+    const rows = byActivity.data.data
     expect(rows.map((r) => [r.type, r.is_lucky])).toEqual([
       ['draw', 0],
       ['draw', 1],
       ['compose', 1],
       ['compose', 0],
     ])
-    const draw = (await server.call('GET', CHANNEL, { id: '2' }, token)).data as ChannelDetail
+    const draw = (await server.op('activityChannelInfo', { id: '2' }, token)).data
     expect(draw.info.type).toBe('draw')
-    const byChannel = await server.call('GET', LOG, { page: '1', ps: '10', channel_id: '2' }, token)
-    expect((byChannel.data as { data: LogRow[] }).data.map((r) => r.type)).toEqual(['draw', 'draw'])
-    const none = await server.call(
-      'GET',
-      LOG,
-      { page: '1', ps: '10', activity_id: '1' },
+    const byChannel = await server.op('coverLog', { page: 1, ps: 10, channel_id: '2' }, token)
+    expect(byChannel.data.data.map((r) => r.type)).toEqual(['draw', 'draw'])
+    const none = await server.op(
+      'coverLog',
+      { page: 1, ps: 10, activity_id: '1' },
       await newMember(server, '13712340002'),
     )
-    expect((none.data as { data: LogRow[] }).data).toEqual([])
+    expect(none.data.data).toEqual([])
   })
 })
