@@ -3,31 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 
-interface Gift {
-  id: number
-  code: string
-  goods_info: { id: number; name: string }
-}
-interface Detail {
-  info: { id: number; activity_id: number; desc: string }
-  material: { id: number; name: string }[]
-  rest_chance: number
-  chance_material: { id: number; material_config: Record<string, unknown> }
-}
-interface DrawRow {
-  is_lucky: number
-  gift_name: string
-  gifts: { goods: Gift[] }
-  material_info: { goods: Gift[] }
-}
-
-const ACTIVITY = '/api/member/activity/activity/detail'
-const CHANNEL = '/api/member/activity/activityChannel/detail'
-const COVERT = '/api/member/activity/activityChannel/covert'
-const DRAW_LOG = '/api/member/activity/drawLog/pageList'
-const COVER_LOG = '/api/member/activity/coverLog/pageList'
-const CODE = '/api/member/goods/code/detail'
-
 const goodsId = (server: TestServer, name: string) =>
   (server.app.deps.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 
@@ -35,26 +10,19 @@ async function setUp() {
   const server = await testServer({ testMode: true })
   const tel = '13712345601'
   const token = await newMember(server, tel)
-  const activity = await server.call('GET', ACTIVITY, { id: '1' })
-  const channels = (activity.data as { channel: { id: number; type: string }[] }).channel
+  const channels = (await server.op('activityInfo', { id: '1' })).data.channel
   const drawChannel = channels.find((channel) => channel.type === 'draw')!
   const detail = async () =>
-    (await server.call('GET', CHANNEL, { id: String(drawChannel.id) }, token)).data as Detail
+    (await server.op('activityChannelInfo', { id: String(drawChannel.id) }, token)).data
   const first = await detail()
   const freeDraw = () =>
-    server.call(
-      'POST',
-      COVERT,
+    server.op(
+      'activityCovert',
       { material_id: first.chance_material.id, material: first.chance_material.material_config },
       token,
     )
   const drawLog = async () =>
-    (
-      (await server.call('GET', DRAW_LOG, { page: 1, ps: 10, activity_id: first.info.activity_id }, token))
-        .data as {
-        data: DrawRow[]
-      }
-    ).data
+    (await server.op('drawLog', { page: 1, ps: 10, activity_id: first.info.activity_id }, token)).data.data
   return { server, tel, token, first, detail, freeDraw, drawLog }
 }
 
@@ -63,19 +31,17 @@ describe('lottery draws', () => {
     const { server, token, first, detail, freeDraw, drawLog } = await setUp()
     expect(first.rest_chance).toBe(3)
     expect(first.info.desc).toContain('未中奖')
-    const gifts: Gift[] = []
+    const gifts = []
     for (let left = 2; left >= 0; left--) {
       const reply = await freeDraw()
       expect(reply.code, reply.msg).toBe(200)
-      const { gifts: won, is_lucky } = reply.data as { gifts: { goods: Gift[] }; is_lucky: number }
-      expect(is_lucky).toBe(won.goods.length > 0 ? 1 : 0)
+      const { gifts: won, is_lucky } = reply.data
+      expect(is_lucky).toBe(won.goods.length > 0)
       gifts.push(...won.goods)
       expect((await detail()).rest_chance).toBe(left)
     }
     for (const gift of gifts) {
-      const copy = (await server.call('GET', CODE, { id: String(gift.id) }, token)).data as {
-        info: { from_scene: string; goods_id: number }
-      }
+      const copy = (await server.op('codeDetails', { id: String(gift.id) }, token)).data
       expect(copy.info).toMatchObject({ from_scene: 'draw', goods_id: gift.goods_info.id })
     }
     const rows = await drawLog()
@@ -84,11 +50,8 @@ describe('lottery draws', () => {
       expect(row.gift_name).toBe(row.is_lucky ? row.gifts.goods[0]!.goods_info.name : '未中奖')
       expect(row.material_info.goods).toEqual([])
     }
-    const records = (
-      (await server.call('GET', COVER_LOG, { page: 1, ps: 10, channel_id: first.info.id }, token)).data as {
-        data: { type: string }[]
-      }
-    ).data
+    const records = (await server.op('coverLog', { page: 1, ps: 10, channel_id: first.info.id }, token)).data
+      .data
     expect(records.map((row) => row.type)).toEqual(['draw', 'draw', 'draw'])
   })
 
@@ -110,7 +73,7 @@ describe('lottery draws', () => {
     for (let i = 0; i < 3; i++) {
       const reply = await freeDraw()
       expect(reply.code).toBe(200)
-      expect(reply.data).toMatchObject({ is_lucky: 0, gifts: { goods: [] } })
+      expect(reply.data).toMatchObject({ is_lucky: false, gifts: { goods: [] } })
     }
     expect((await drawLog()).map((row) => row.gift_name)).toEqual(['未中奖', '未中奖', '未中奖'])
   })
@@ -123,19 +86,10 @@ describe('lottery draws', () => {
     })
     const copyId = (granted.data as { id: number }).id
     const recipe = first.material[0]!
-    const reply = await server.call(
-      'POST',
-      COVERT,
-      { material_id: recipe.id, material: { goods: [[copyId]] } },
-      token,
-    )
+    const handIn = { material_id: recipe.id, material: { goods: [[copyId]] } }
+    const reply = await server.op('activityCovert', handIn, token)
     expect(reply.code, reply.msg).toBe(200)
-    const again = await server.call(
-      'POST',
-      COVERT,
-      { material_id: recipe.id, material: { goods: [[copyId]] } },
-      token,
-    )
+    const again = await server.op('activityCovert', handIn, token)
     expect(again.code).not.toBe(200)
     const copy = server.app.deps.db.prepare('SELECT lock_scene FROM goods_codes WHERE id = ?').get(copyId)
     expect(copy).toEqual({ lock_scene: 'destroyed' })
