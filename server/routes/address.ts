@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { text, type Args } from '../args.ts'
+import type { ReadArgsOf } from '../../src/api/operations/index.ts'
 import {
   addAddress,
   addressesOf,
@@ -11,12 +11,10 @@ import {
 } from '../domain/addresses.ts'
 import { defineOperation, ok } from '../http.ts'
 
-/** The address form as sent, each field as trimmed text. */
-function addressForm(args: Args): AddressFields {
-  const fields = ['name', 'tel', 'province', 'city', 'region', 'detail', 'is_def'] as const
-  return checkedAddress(
-    Object.fromEntries(fields.map((name) => [name, text(args, name)])) as Record<keyof AddressFields, string>,
-  )
+/** The address form as the address book's checks take it. */
+function addressForm(args: ReadArgsOf<'userAddressAdd'>): AddressFields {
+  const { name, tel, province, city, region, detail, is_def } = args
+  return checkedAddress({ name, tel, province, city, region, detail, is_def })
 }
 
 export function addressRoutes(app: FastifyInstance): void {
@@ -30,13 +28,13 @@ export function addressRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'userAddressEdit', { member: true }, ({ args, member, deps }) => {
-    const id = ownAddressId(deps.db, member.id, text(args, 'id'))
+    const id = ownAddressId(deps.db, member.id, args.id)
     editAddress(deps.db, member.id, id, addressForm(args))
     return ok(null, '修改成功')
   })
 
   defineOperation(app, 'userAddressDel', { member: true }, ({ args, member, deps }) => {
-    deleteAddress(deps.db, member.id, ownAddressId(deps.db, member.id, text(args, 'id')))
+    deleteAddress(deps.db, member.id, ownAddressId(deps.db, member.id, args.id))
     return ok(null, '删除成功')
   })
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, objectArg, secret, text } from '../args.ts'
 import { MALFORMED, defineOperation, ok, refuse } from '../http.ts'
 import { createPasswordGate } from '../domain/passwordControl.ts'
 import {
@@ -22,7 +21,7 @@ export function withdrawRoutes(app: FastifyInstance): void {
     const order = placeRechargeOrder(
       deps.db,
       member.id,
-      idArg(args, 'plat_id'),
+      args.plat_id,
       centsOf(args.amount),
       unixNow(deps.now),
     )
@@ -31,7 +30,7 @@ export function withdrawRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'llPwdToken', { member: true }, ({ args, member, deps }) => {
-    const scene = text(args, 'password_scene')
+    const scene = args.password_scene
     if (scene !== PAY_PASSWORD_SCENE) refuse('密码场景不正确')
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
@@ -41,14 +40,13 @@ export function withdrawRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'userApply', { member: true }, async ({ args, member, deps }) => {
-    const platId = idArg(args, 'pay_plat_id') ?? 0
+    const platId = args.pay_plat_id ?? 0
     const cents = centsOf(args.amount)
     if (cents === null) refuse(WRONG_AMOUNT)
-    const llData = objectArg(args, 'll_data') ?? refuse(MALFORMED)
-    const payer = objectArg(llData, 'payerInfo') ?? refuse(MALFORMED)
-    const cardNo = text(llData, 'linked_acctno')
-    const sealed = secret(payer, 'password')
-    const randomKey = secret(payer, 'random_key')
+    const llData = args.ll_data ?? refuse(MALFORMED)
+    const payer = llData.payerInfo ?? refuse(MALFORMED)
+    const cardNo = llData.linked_acctno
+    const { password: sealed, random_key: randomKey } = payer
     if (!sealed || !randomKey) refuse('请输入支付密码')
     const outcome = await requestWithdrawal(
       deps.db,
@@ -63,9 +61,7 @@ export function withdrawRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'llUserValidateSms', { member: true }, ({ args, member, deps }) => {
-    const seqno = text(args, 'txn_seqno')
-    const token = text(args, 'token')
-    const code = text(args, 'verify_code')
+    const { txn_seqno: seqno, token, verify_code: code } = args
     if (!seqno || !token) refuse(MALFORMED)
     if (!code) refuse('请输入验证码')
     if (!/^\d{6}$/.test(code)) refuse(CODE_INVALID)

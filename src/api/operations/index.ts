@@ -1,6 +1,7 @@
 // Every server operation by its name, gathered from the declarations of each area.
 import type * as v from 'valibot'
 import { activityOperations } from './activity.ts'
+import { addressOperations } from './address.ts'
 import { boxOperations } from './box.ts'
 import { consignOperations } from './consign.ts'
 import { drawOperations } from './draw.ts'
@@ -11,10 +12,13 @@ import { legacyOperations } from './legacy.ts'
 import { marketOperations } from './market.ts'
 import { orderOperations } from './order.ts'
 import { payOperations } from './pay.ts'
+import { walletOperations } from './wallet.ts'
+import { withdrawOperations } from './withdraw.ts'
 
 export const operations = {
   ...legacyOperations,
   ...activityOperations,
+  ...addressOperations,
   ...boxOperations,
   ...consignOperations,
   ...drawOperations,
@@ -24,6 +28,8 @@ export const operations = {
   ...marketOperations,
   ...orderOperations,
   ...payOperations,
+  ...walletOperations,
+  ...withdrawOperations,
 }
 
 export type Operations = typeof operations

@@ -4,7 +4,6 @@ import * as v from 'valibot'
 import type { OperationSpec } from '../records/common.ts'
 import { accountSpecs } from '../records/account.ts'
 import { contentSpecs } from '../records/content.ts'
-import { walletSpecs } from '../records/wallet.ts'
 import type { Operation } from './declare.ts'
 
 const table = {
@@ -20,32 +19,14 @@ const table = {
   noticeInfo: ['GET', '/member/content/notice/detail'],
   postRealNameAuth: ['POST', '/member/user/realNameAuth/sub'],
   updateBaseInfo: ['POST', '/member/user/user/updateBaseInfo'],
-  userWalletInfo: ['POST', '/pay/userWallet/info'],
   configIndex: ['POST', '/common/config/config/index'],
-  userAddressAll: ['GET', '/member/user/userAddress/all'],
-  userAddressAdd: ['POST', '/member/user/userAddress/add'],
-  userAddressDel: ['POST', '/member/user/userAddress/del'],
-  userAddressEdit: ['POST', '/member/user/userAddress/update'],
   userOff: ['GET', '/member/user/apply/offAcc'],
-  bindKftCard: ['POST', '/pay/userWallet/openKFT'],
-  userApply: ['POST', '/pay/withdrawal/userApply'],
-  llPwdToken: ['POST', '/pay/secure/llPwdToken'],
-  backCard: ['GET', '/pay/backCard/llCards'],
-  llUserValidateSms: ['GET', '/pay/secure/llUserValidateSms'],
-  changePwd: ['POST', '/pay/userWallet/changePwd'],
-  forgotPwdApply: ['POST', '/pay/userWallet/forgotPwdApply'],
-  forgotPwdVerify: ['POST', '/pay/userWallet/forgotPwdVerify'],
-  backCardGetAll: ['POST', '/pay/backCard/getAll'],
-  bindAdd: ['POST', '/pay/backCard/bindAdd'],
-  unlinkBankCard: ['POST', '/pay/backCard/unlinkBankCard'],
-  addRechargeOrder: ['POST', '/member/order/order/addRechargeOrder'],
   dictGetAll: ['POST', '/common/dict/getAll'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
 
 const specs = {
   ...accountSpecs,
   ...contentSpecs,
-  ...walletSpecs,
 } satisfies Record<keyof typeof table, OperationSpec<object, unknown>>
 
 type Specs = typeof specs
@@ -57,8 +38,6 @@ type Legacy = {
   > & { method: (typeof table)[K][0] }
 }
 
-const NOT_BUILT = new Set(['backCard', 'changePwd', 'forgotPwdApply', 'forgotPwdVerify', 'unlinkBankCard'])
-
 export const legacyOperations = Object.fromEntries(
   Object.entries(table).map(([name, [method, path]]) => [
     name,
@@ -67,7 +46,6 @@ export const legacyOperations = Object.fromEntries(
       path,
       args: v.looseObject({}),
       reply: specs[name as keyof Specs].decode,
-      ...(NOT_BUILT.has(name) ? { unbuilt: true } : {}),
     },
   ]),
 ) as unknown as Legacy

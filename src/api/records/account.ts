@@ -1,5 +1,5 @@
 // The member: sign-in, registration, profile, real-name verification and the address book.
-import { nothing, num, rec, list, str, unknownValue, type Decoded } from '../decode.ts'
+import { nothing, num, rec, str, type Decoded } from '../decode.ts'
 import { op, type NoArgs, type Tel } from './common.ts'
 
 export const tokenReply = rec({ token: str })
@@ -34,11 +34,4 @@ export const accountSpecs = {
   postRealNameAuth: op<{ name: string; id_no: string }>()(nothing),
   updateBaseInfo: op<{ nickname?: string; avatar?: string }>()(nothing),
   userOff: op<NoArgs>()(nothing),
-  userAddressAll: op<NoArgs>()(rec({ lists: list(address) })),
-  userAddressAdd: op<Omit<UserAddress, 'id'>>()(nothing),
-  userAddressDel: op<{ id: number }>()(nothing),
-  userAddressEdit: op<UserAddress>()(nothing),
-  changePwd: op()(unknownValue),
-  forgotPwdApply: op()(unknownValue),
-  forgotPwdVerify: op()(unknownValue),
 }

@@ -1,17 +1,6 @@
 // Wallets at the payment platforms: sub-accounts, bank cards, the KFT account, recharge and withdrawal.
-import {
-  dict,
-  list,
-  nothing,
-  rec,
-  str,
-  unknownValue,
-  type Decoded,
-  type Decoder,
-  decode,
-  read,
-} from '../decode.ts'
-import { op, orderMade } from './common.ts'
+import { dict, list, rec, str, unknownValue, type Decoded, type Decoder, decode, read } from '../decode.ts'
+import type { ArgsOf } from '../operations/index.ts'
 
 export const subAccount = rec({
   acct_state: str,
@@ -34,38 +23,9 @@ export type PasswordToken = Decoded<typeof passwordToken>
 
 /** What a withdrawal asks back when LianLian wants an SMS code; sent back whole with the code. */
 export type SmsContext = Record<string, unknown>
-const smsContext: Decoder<SmsContext | null> = read((v) =>
+export const smsContext: Decoder<SmsContext | null> = read((v) =>
   v === undefined || v === null || v === '' || v === false || v === 0 ? null : decode(dict(unknownValue), v),
 )
 
 /** The KFT account opening form, sent whole. */
-export interface KftOpening {
-  district: string
-  address: string
-  contactEmail: string
-  settleBankAccount: {
-    settleBankNo: string
-    settleBankAccountNo: string
-    settleName: string
-    settleBankAcctType: '1'
-    /** 1 debit, 2 credit */
-    settleAccountCreditOrDebit: 1 | 2
-  }
-}
-
-export const walletSpecs = {
-  userWalletInfo: op<{ plat_id: number }>()(rec({ info: walletInfo })),
-  backCardGetAll: op<{ plat_id: number }>()(rec({ linked_acctlist: list(boundCard) })),
-  bindAdd: op<{ plat_id: number }>()(rec({ ll_data: rec({ gateway_url: str }) })),
-  bindKftCard: op<KftOpening>()(nothing),
-  addRechargeOrder: op<{ plat_id: number; amount: string }>()(orderMade),
-  llPwdToken: op<{ password_scene: 'cashout_password'; flag_chnl: 'H5'; amount: string }>()(passwordToken),
-  userApply: op<{
-    pay_plat_id: number
-    amount: string
-    ll_data: { linked_acctno: string; payerInfo: { password: string; random_key: string } }
-  }>()(smsContext),
-  llUserValidateSms: op<SmsContext & { verify_code: string }>()(nothing),
-  backCard: op()(unknownValue),
-  unlinkBankCard: op()(unknownValue),
-}
+export type KftOpening = ArgsOf<'bindKftCard'>
