@@ -1,26 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import { addPrizeGroup } from '../domain/blindBoxes.ts'
 import { issueCopy, lockCopy } from '../domain/copies.ts'
 import { seededRandom } from '../domain/random.ts'
-
-const OPEN = '/api/member/activity/blindBox/open'
-const LOG = '/api/member/activity/blindBox/openLog'
-const HELD = '/api/member/user/userGoods/hold'
-const DETAILS = '/api/member/goods/goods/detail'
-
-interface Prize {
-  id: number
-  code: string
-  from_scene: string
-  goods_info: { id: number; name: string }
-}
-interface OpenReply {
-  success: { goods: Prize[] }
-  failed: string[]
-}
 
 const memberId = (server: TestServer, tel: string) =>
   (server.app.deps.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number }).id
@@ -51,8 +37,8 @@ function grantBoxes(server: TestServer, tel: string, boxId: number, count: numbe
 }
 
 async function heldIds(server: TestServer, token: string, goodsId: number): Promise<number[]> {
-  const reply = await server.call('POST', HELD, { goods_ids: [goodsId] }, token)
-  return (reply.data as { lists: { id: number }[] }).lists.map((copy) => copy.id).sort((a, b) => a - b)
+  const reply = await server.op('myGoodsCodeList', { goods_ids: [goodsId] }, token)
+  return reply.data.lists.map((copy) => copy.id).sort((a, b) => a - b)
 }
 
 const groupStocks = (server: TestServer, boxId: number) =>
@@ -74,28 +60,25 @@ describe('opening blind boxes', () => {
   it('destroys each opened box once and gives a prize copy from the box, logged under the box', async () => {
     const { server, tel, token, box } = await setup()
     const [first, second] = grantBoxes(server, tel, box.boxId, 2) as [number, number]
-    const reply = await server.call('POST', OPEN, { goods_code_ids: [first] }, token)
+    const reply = await server.op('openBlindBox', { goods_code_ids: [first] }, token)
     expect(reply.code).toBe(200)
-    const { success, failed } = reply.data as OpenReply
+    const { success, failed } = reply.data
     expect(failed).toEqual([])
     expect(success.goods).toHaveLength(1)
     const prize = success.goods[0]!
     expect(box.groups.map((g) => g.prizeId)).toContain(prize.goods_info.id)
-    expect(prize.from_scene).toBe('blind_box')
+    const prizeCopy = await server.op('codeDetails', { id: prize.id }, token)
+    expect(prizeCopy.data.info.from_scene).toBe('blind_box')
 
     expect(await heldIds(server, token, box.boxId)).toEqual([second])
     expect(await heldIds(server, token, prize.goods_info.id)).toEqual([prize.id])
-    const details = await server.call('GET', DETAILS, { id: String(box.boxId), with_gifts: '1' })
-    const info = details.data as {
-      info: { broken_cnt: number }
-      box_gifts: { stock: number; rate_txt: string }[]
-    }
+    const { data: info } = await server.op('goodsDetails', { id: String(box.boxId), with_gifts: 1 })
     expect(info.info.broken_cnt).toBe(1)
     expect(info.box_gifts.map((g) => g.rate_txt)).toEqual(['10%', '90%'])
     expect(info.box_gifts.reduce((sum, g) => sum + g.stock, 0)).toBe(99)
 
-    const log = await server.call('GET', LOG, { goods_id: String(box.boxId), ps: '10', page: '1' })
-    const rows = (log.data as { data: { draw_user: { nickname: string }; gifts: { goods: Prize[] } }[] }).data
+    const log = await server.op('openLog', { goods_id: String(box.boxId), ps: 10, page: 1 })
+    const rows = log.data.data
     expect(rows).toHaveLength(1)
     expect(rows[0]!.gifts.goods.map((g) => g.id)).toEqual([prize.id])
     expect(rows[0]!.draw_user.nickname).not.toBe('')
@@ -111,7 +94,13 @@ describe('opening blind boxes', () => {
   ])('refuses %s and opens nothing', async (_name, body, msg) => {
     const { server, tel, token, box } = await setup()
     const ids = grantBoxes(server, tel, box.boxId, 11)
-    const reply = await server.call('POST', OPEN, { goods_code_ids: body(ids) }, token)
+    // some of these bodies no client sends, so they go as they stand
+    const reply = await server.call(
+      'POST',
+      API_PREFIX + operations.openBlindBox.path,
+      { goods_code_ids: body(ids) },
+      token,
+    )
     expect([reply.code, reply.msg]).toEqual([400, msg])
     expect(await heldIds(server, token, box.boxId)).toEqual(ids)
     expect(groupStocks(server, box.boxId)).toEqual([50, 50])
@@ -130,18 +119,17 @@ describe('opening blind boxes', () => {
     lockCopy(db, listed, memberId(server, tel), 'market')
     lockCopy(db, held, memberId(server, tel), 'compose')
     const notBox = issueCopy(db, box.groups[0]!.prizeId, memberId(server, tel), 'airdrop', '0.00', 1)!
-    await server.call('POST', OPEN, { goods_code_ids: [opened] }, token)
+    await server.op('openBlindBox', { goods_code_ids: [opened] }, token)
     const code = (id: number) =>
       (db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }).code
 
-    const reply = await server.call(
-      'POST',
-      OPEN,
+    const reply = await server.op(
+      'openBlindBox',
       { goods_code_ids: [others, listed, opened, notBox, held, mine, 999_999] },
       token,
     )
     expect(reply.code).toBe(200)
-    const { success, failed } = reply.data as OpenReply
+    const { success, failed } = reply.data
     expect(success.goods).toHaveLength(1)
     expect(failed).toEqual([
       `藏品${others}不可用`,
@@ -160,10 +148,10 @@ describe('opening blind boxes', () => {
     const { server, tel, token, box } = await setup()
     const [id] = grantBoxes(server, tel, box.boxId, 1) as [number]
     lockCopy(server.app.deps.db, id, memberId(server, tel), 'market')
-    const reply = await server.call('POST', OPEN, { goods_code_ids: [id] }, token)
+    const reply = await server.op('openBlindBox', { goods_code_ids: [id] }, token)
     expect(reply.code).toBe(200)
-    expect((reply.data as OpenReply).success.goods).toEqual([])
-    expect((reply.data as OpenReply).failed).toHaveLength(1)
+    expect(reply.data.success.goods).toEqual([])
+    expect(reply.data.failed).toHaveLength(1)
   })
 
   it('a group with no stock left is never drawn; with none left the box stays unopened', async () => {
@@ -173,8 +161,8 @@ describe('opening blind boxes', () => {
       .prepare('UPDATE box_prize_groups SET stock = 0 WHERE id = ?')
       .run(box.groups[0]!.groupId)
     const ids = grantBoxes(server, tel, box.boxId, 3)
-    const reply = await server.call('POST', OPEN, { goods_code_ids: ids }, token)
-    const { success, failed } = reply.data as OpenReply
+    const reply = await server.op('openBlindBox', { goods_code_ids: ids }, token)
+    const { success, failed } = reply.data
     expect(success.goods.map((g) => g.goods_info.id)).toEqual([
       box.groups[1]!.prizeId,
       box.groups[1]!.prizeId,
@@ -188,10 +176,10 @@ describe('opening blind boxes', () => {
     const { server, tel, token, box } = await setup()
     const ids = grantBoxes(server, tel, box.boxId, 6)
     const replies = await Promise.all([
-      server.call('POST', OPEN, { goods_code_ids: ids }, token),
-      server.call('POST', OPEN, { goods_code_ids: [...ids].reverse() }, token),
+      server.op('openBlindBox', { goods_code_ids: ids }, token),
+      server.op('openBlindBox', { goods_code_ids: [...ids].reverse() }, token),
     ])
-    const results = replies.map((reply) => reply.data as OpenReply)
+    const results = replies.map((reply) => reply.data)
     expect(results.reduce((sum, r) => sum + r.success.goods.length, 0)).toBe(6)
     expect(results.reduce((sum, r) => sum + r.failed.length, 0)).toBe(6)
     expect(await heldIds(server, token, box.boxId)).toEqual([])
@@ -215,8 +203,8 @@ describe('the odds of a box', () => {
       const ids = grantBoxes(server, tel, box.boxId, 1000)
       const counts = new Map<number, number>()
       for (let at = 0; at < ids.length; at += 10) {
-        const reply = await server.call('POST', OPEN, { goods_code_ids: ids.slice(at, at + 10) }, token)
-        for (const prize of (reply.data as OpenReply).success.goods)
+        const reply = await server.op('openBlindBox', { goods_code_ids: ids.slice(at, at + 10) }, token)
+        for (const prize of reply.data.success.goods)
           counts.set(prize.goods_info.id, (counts.get(prize.goods_info.id) ?? 0) + 1)
       }
       const n = 1000
@@ -240,11 +228,7 @@ describe('opening log', () => {
     const boxId = (
       server.app.deps.db.prepare("SELECT id FROM goods WHERE name = '山海秘藏盲盒'").get() as { id: number }
     ).id
-    const first = await server.call('GET', LOG, { goods_id: String(boxId), ps: '10', page: '1' })
-    const page = first.data as {
-      next_page_url: string | null
-      data: { created_at: number; draw_user: { nickname: string } }[]
-    }
+    const { data: page } = await server.op('openLog', { goods_id: String(boxId), ps: 10, page: 1 })
     expect(page.data).toHaveLength(10)
     expect(page.next_page_url).not.toBeNull()
     const times = page.data.map((row) => row.created_at)
