@@ -1,20 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
-const ACTIVITY = '/api/member/activity/activity/inviteActivity'
-const LOG = '/api/member/activity/inviteLog/pageList'
 const VERIFY = '/api/member/user/realNameAuth/sub'
-
-interface Invitation {
-  new_user: { nickname: string; tel: string }
-  is_done: number
-  done_at: number
-}
-interface LogReply {
-  data: Invitation[]
-  count_data?: { total: number; done: number }
-}
 
 async function register(server: TestServer, tel: string, inviteCode: string): Promise<string> {
   await server.call('POST', '/api/common/message/sms/send', { tel, scene: 'user_register' })
@@ -29,19 +19,19 @@ async function register(server: TestServer, tel: string, inviteCode: string): Pr
 }
 
 async function currentActivityId(server: TestServer): Promise<number> {
-  const reply = await server.call('GET', ACTIVITY)
-  return (reply.data as { info: { id: number } }).info.id
+  const { info } = (await server.op('inviteActivity')).data
+  if (!info) throw new Error('no running invitation activity')
+  return info.id
 }
 
 async function inviteLog(server: TestServer, token: string, activityId: number) {
-  const reply = await server.call(
-    'GET',
-    LOG,
-    { ps: '500', page: '1', need_count: '1', activity_id: String(activityId) },
+  const reply = await server.op(
+    'inviteLog',
+    { ps: 500, page: 1, need_count: 1, activity_id: activityId },
     token,
   )
   expect(reply.code).toBe(200)
-  return reply.data as LogReply
+  return reply.data
 }
 
 describe('invitations', () => {
@@ -53,7 +43,7 @@ describe('invitations', () => {
 
     const friend = await register(server, '13712345678', 'VM2026')
     const pending = await inviteLog(server, inviter, activity)
-    expect(pending.count_data).toEqual({ total: before.count_data!.total + 1, done: before.count_data!.done })
+    expect(pending.count_data).toEqual({ total: before.count_data.total + 1, done: before.count_data.done })
     expect(pending.data[0]).toMatchObject({ new_user: { tel: '137****5678' }, is_done: 2, done_at: 0 })
 
     server.advance(60_000)
@@ -66,8 +56,8 @@ describe('invitations', () => {
     expect(verified.code).toBe(200)
     const done = await inviteLog(server, inviter, activity)
     expect(done.count_data).toEqual({
-      total: before.count_data!.total + 1,
-      done: before.count_data!.done + 1,
+      total: before.count_data.total + 1,
+      done: before.count_data.done + 1,
     })
     expect(done.data[0]).toMatchObject({ is_done: 1, done_at: Math.floor(Date.UTC(2026, 0, 1, 2, 1) / 1000) })
   })
@@ -86,8 +76,8 @@ describe('invitations', () => {
     const inviter = await server.login('13800138000', 'velmora123')
     const all = await inviteLog(server, inviter, -1)
     const current = await inviteLog(server, inviter, await currentActivityId(server))
-    expect(all.count_data!.total).toBeGreaterThan(current.count_data!.total)
-    expect(all.data).toHaveLength(all.count_data!.total)
+    expect(all.count_data.total).toBeGreaterThan(current.count_data.total)
+    expect(all.data).toHaveLength(all.count_data.total)
     for (const row of all.data) expect(row.new_user.tel).toMatch(/^\d{3}\*{4}\d{4}$/)
     expect(current.data.some((row) => row.is_done === 2)).toBe(true)
     expect(current.data.some((row) => row.is_done === 1 && row.done_at > 0)).toBe(true)
@@ -95,10 +85,13 @@ describe('invitations', () => {
 
   it('the records are the signed-in member’s only, and the activity id must be known', async () => {
     const server = await testServer()
-    expect((await server.call('GET', LOG, { ps: '500', page: '1', activity_id: '-1' })).code).toBe(4001)
+    const signedOut = await server.op('inviteLog', { ps: 500, page: 1, need_count: 1, activity_id: -1 })
+    expect(signedOut.code).toBe(4001)
     const inviter = await server.login('13800138000', 'velmora123')
+    // ids no client sends go as they stand
+    const path = API_PREFIX + operations.inviteLog.path
     for (const id of ['', 'abc', '-2', '0']) {
-      const reply = await server.call('GET', LOG, { ps: '500', page: '1', activity_id: id }, inviter)
+      const reply = await server.call('GET', path, { ps: '500', page: '1', activity_id: id }, inviter)
       expect([id, reply.code]).toEqual([id, 400])
     }
     const unknown = await inviteLog(server, inviter, 9999)
@@ -107,13 +100,15 @@ describe('invitations', () => {
 
   it('without a running activity there is no info, and new invitations belong to none', async () => {
     const server = await testServer()
-    const activity = (await server.call('GET', ACTIVITY)).data as { info: { desc: string } }
-    expect(activity.info.desc).toContain('有效邀请')
+    const activity = (await server.op('inviteActivity')).data
+    expect(activity.info?.desc).toContain('有效邀请')
     server.advance(100 * 24 * 3600 * 1000)
-    expect((await server.call('GET', ACTIVITY)).data).toEqual({ info: null })
+    // on the wire "no activity" is an info of null
+    const none = await server.call('GET', API_PREFIX + operations.inviteActivity.path)
+    expect(none.data).toEqual({ info: null })
     const inviter = await server.login('13800138000', 'velmora123')
-    const before = (await inviteLog(server, inviter, -1)).count_data!.total
+    const before = (await inviteLog(server, inviter, -1)).count_data.total
     await register(server, '13712345679', 'VM2026')
-    expect((await inviteLog(server, inviter, -1)).count_data!.total).toBe(before + 1)
+    expect((await inviteLog(server, inviter, -1)).count_data.total).toBe(before + 1)
   })
 })
