@@ -3,7 +3,8 @@
 // channel is. Every kind shares the window check, the hand-in of copies and the record row.
 import type { Db } from '../db.ts'
 import { MALFORMED, refuse } from '../http.ts'
-import { FREE, destroyCopy, issueCopy, type CopySnapshot } from './copies.ts'
+import { FREE, copyCode, destroyCopy, issueCopy, type CodeRow, type CopySnapshot } from './copies.ts'
+import { goodsName } from './goods.ts'
 import type { Random } from './random.ts'
 
 export interface ActivityRow {
@@ -78,31 +79,36 @@ const MAX_COPIES = 200
 
 export function activityRow(db: Db, id: number): ActivityRow | null {
   return (
-    (db.prepare('SELECT id, title, cover, desc FROM activities WHERE id = ?').get(id) as ActivityRow) ?? null
+    db.prepare<[number], ActivityRow>('SELECT id, title, cover, desc FROM activities WHERE id = ?').get(id) ??
+    null
   )
 }
 
 export function channelRow(db: Db, id: number): ChannelRow | null {
-  return (db.prepare('SELECT * FROM activity_channels WHERE id = ?').get(id) as ChannelRow) ?? null
+  return db.prepare<[number], ChannelRow>('SELECT * FROM activity_channels WHERE id = ?').get(id) ?? null
 }
 
 export function channelsOf(db: Db, activityId: number): ChannelRow[] {
   return db
-    .prepare('SELECT * FROM activity_channels WHERE activity_id = ? ORDER BY sort, id')
-    .all(activityId) as ChannelRow[]
+    .prepare<[number], ChannelRow>('SELECT * FROM activity_channels WHERE activity_id = ? ORDER BY sort, id')
+    .all(activityId)
 }
 
 export function recipesOf(db: Db, channelId: number): MaterialRow[] {
   return db
-    .prepare("SELECT * FROM channel_materials WHERE channel_id = ? AND kind = 'recipe' ORDER BY sort, id")
-    .all(channelId) as MaterialRow[]
+    .prepare<[number], MaterialRow>(
+      "SELECT * FROM channel_materials WHERE channel_id = ? AND kind = 'recipe' ORDER BY sort, id",
+    )
+    .all(channelId)
 }
 
 export function chanceMaterialOf(db: Db, channelId: number): MaterialRow | null {
   return (
-    (db
-      .prepare("SELECT * FROM channel_materials WHERE channel_id = ? AND kind = 'chance' ORDER BY id LIMIT 1")
-      .get(channelId) as MaterialRow) ?? null
+    db
+      .prepare<[number], MaterialRow>(
+        "SELECT * FROM channel_materials WHERE channel_id = ? AND kind = 'chance' ORDER BY id LIMIT 1",
+      )
+      .get(channelId) ?? null
   )
 }
 
@@ -149,14 +155,6 @@ function slotLists(choice: unknown): number[][] {
   })
 }
 
-interface HeldCopy {
-  id: number
-  code: number
-  goods_id: number
-  member_id: number
-  lock_scene: string
-}
-
 /**
  * Checks a hand-in against a recipe's slots and destroys every copy in it; call inside a transaction.
  * Each slot holds exactly `num` copies of goods it accepts, meeting every least count; each copy is the
@@ -172,8 +170,9 @@ export function takeMaterials(
   const lists = slotLists(choice)
   if (slots.length === 0 || lists.length < slots.length) refuse(SHORT_TEXT)
   if (lists.length > slots.length) refuse(MALFORMED)
-  const find = db.prepare('SELECT id, code, goods_id, member_id, lock_scene FROM goods_codes WHERE id = ?')
-  const goodsName = db.prepare('SELECT name FROM goods WHERE id = ?')
+  const find = db.prepare<[number], Pick<CodeRow, 'id' | 'code' | 'goods_id' | 'member_id' | 'lock_scene'>>(
+    'SELECT id, code, goods_id, member_id, lock_scene FROM goods_codes WHERE id = ?',
+  )
   const seen = new Set<number>()
   const taken: CopySnapshot[] = []
   slots.forEach((slot, index) => {
@@ -182,7 +181,7 @@ export function takeMaterials(
     if (ids.length > slot.num) refuse(`所需材料不能超过${slot.num}`)
     const counts = new Map<number, number>()
     for (const id of ids) {
-      const copy = find.get(id) as HeldCopy | undefined
+      const copy = find.get(id)
       if (!copy || copy.member_id !== memberId) refuse('藏品不存在')
       if (seen.has(id)) refuse(`藏品#${copy.code}不能重复使用`)
       seen.add(id)
@@ -195,8 +194,7 @@ export function takeMaterials(
     for (const goodsId of accepted) {
       const least = slot.goods_ids[goodsId] ?? 0
       if ((counts.get(Number(goodsId)) ?? 0) < least) {
-        const goods = goodsName.get(Number(goodsId)) as { name: string } | undefined
-        refuse(`至少选择${least}${goods?.name ?? ''}`)
+        refuse(`至少选择${least}${goodsName(db, Number(goodsId)) ?? ''}`)
       }
     }
   })
@@ -215,8 +213,7 @@ function grantGifts(
   return goodsIds.map((goodsId) => {
     const id = issueCopy(db, goodsId, memberId, scene, '0.00', now)
     if (id === null) refuse('奖品已发完，请稍后再试')
-    const { code } = db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }
-    return { id, code, goods_id: goodsId }
+    return { id, code: copyCode(db, id), goods_id: goodsId }
   })
 }
 
@@ -284,10 +281,10 @@ export function activityLogs(
   const [column, value] =
     'channelId' in filter ? ['l.channel_id', filter.channelId] : ['l.activity_id', filter.activityId]
   const rows = db
-    .prepare(
+    .prepare<[number, number, number, number], StoredRecord<ActivityLogRow>>(
       `SELECT l.*, a.title AS activity_name FROM activity_logs l JOIN activities a ON a.id = l.activity_id
        WHERE l.member_id = ? AND ${column} = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, value, limit, offset) as StoredRecord<ActivityLogRow>[]
+    .all(memberId, value, limit, offset)
   return rows.map(withCopies<ActivityLogRow>)
 }

@@ -20,12 +20,10 @@ function freshDb(): { db: Db; member: number } {
 }
 
 const ledgerKinds = (db: Db) =>
-  (
-    db.prepare('SELECT kind, cents FROM balance_ledger ORDER BY id').all() as {
-      kind: string
-      cents: number
-    }[]
-  ).map((row) => `${row.kind} ${row.cents}`)
+  db
+    .prepare<[], { kind: string; cents: number }>('SELECT kind, cents FROM balance_ledger ORDER BY id')
+    .all()
+    .map((row) => `${row.kind} ${row.cents}`)
 
 type Step = (db: Db, member: number) => unknown
 

@@ -39,8 +39,10 @@ function ledger(
 /** The member's balance at a platform; zero when nothing was ever credited. */
 export function balanceOf(db: Db, memberId: number, platId: number): Balance {
   const row = db
-    .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
-    .get(memberId, platId) as Balance | undefined
+    .prepare<[number, number], Balance>(
+      'SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?',
+    )
+    .get(memberId, platId)
   return row ?? { available_cents: 0, frozen_cents: 0 }
 }
 

@@ -56,15 +56,17 @@ export interface PrizeGroup {
 /** A box's prize groups in display order. */
 export function prizeGroups(db: Db, boxGoodsId: number): PrizeGroup[] {
   const groups = db
-    .prepare('SELECT id, stock, chance FROM box_prize_groups WHERE box_goods_id = ? ORDER BY sort, id')
-    .all(boxGoodsId) as { id: number; stock: number; chance: number }[]
-  const goodsOf = db.prepare(
+    .prepare<[number], { id: number; stock: number; chance: number }>(
+      'SELECT id, stock, chance FROM box_prize_groups WHERE box_goods_id = ? ORDER BY sort, id',
+    )
+    .all(boxGoodsId)
+  const goodsOf = db.prepare<[number], { goods_id: number }>(
     'SELECT goods_id FROM box_prize_goods WHERE group_id = ? ORDER BY sort, goods_id',
   )
   return groups.map((group) => ({
     ...group,
     rate_txt: rateText(group.chance),
-    goodsIds: (goodsOf.all(group.id) as { goods_id: number }[]).map((row) => row.goods_id),
+    goodsIds: goodsOf.all(group.id).map((row) => row.goods_id),
   }))
 }
 
@@ -157,9 +159,9 @@ export interface OpeningRow {
 /** One page of a box's openings with the opener's nickname, newest first; `limit` may ask one more than a page. */
 export function openingsOf(db: Db, boxGoodsId: number, limit: number, offset: number): OpeningRow[] {
   return db
-    .prepare(
+    .prepare<[number, number, number], OpeningRow>(
       `SELECT o.id, m.nickname, o.prize_code_id, o.created_at FROM box_openings o JOIN members m ON m.id = o.member_id
        WHERE o.box_goods_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(boxGoodsId, limit, offset) as OpeningRow[]
+    .all(boxGoodsId, limit, offset)
 }

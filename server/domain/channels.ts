@@ -25,8 +25,9 @@ export function kindOf(channel: ChannelRow): ChannelKind {
 export function covert(db: Db, memberId: number, args: Record<string, unknown>, now: number, random: Random) {
   const materialId = Number(args.material_id)
   if (!Number.isSafeInteger(materialId) || materialId <= 0) refuse(MALFORMED)
-  const material = db.prepare('SELECT * FROM channel_materials WHERE id = ?').get(materialId) as
-    MaterialRow | undefined
+  const material = db
+    .prepare<[number], MaterialRow>('SELECT * FROM channel_materials WHERE id = ?')
+    .get(materialId)
   if (!material) refuse('合成方式不存在')
   const channel = channelRow(db, material.channel_id)!
   const window = channelWindow(channel, now)

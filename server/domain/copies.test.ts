@@ -25,8 +25,7 @@ function freshDb(build = 3) {
 
 const locks = (db: Db, ids: number[]) => ids.map((id) => codeRow(db, id)!.lock_scene)
 const flowCount = (db: Db, id: number) =>
-  (db.prepare('SELECT scene, member_id FROM code_flows WHERE code_id = ? ORDER BY id').all(id) as object[])
-    .length
+  db.prepare('SELECT scene, member_id FROM code_flows WHERE code_id = ? ORDER BY id').all(id).length
 
 describe('copies', () => {
   it('issues numbered copies up to the edition, then none', () => {

@@ -36,7 +36,12 @@ export interface CopySnapshot {
 
 /** The copy with this id, destroyed ones included; null when there is none. */
 export function codeRow(db: Db, id: number): CodeRow | null {
-  return (db.prepare('SELECT * FROM goods_codes WHERE id = ?').get(id) as CodeRow | undefined) ?? null
+  return db.prepare<[number], CodeRow>('SELECT * FROM goods_codes WHERE id = ?').get(id) ?? null
+}
+
+/** The number of a copy that exists within its goods. */
+export function copyCode(db: Db, id: number): number {
+  return db.prepare<[number], { code: number }>('SELECT code FROM goods_codes WHERE id = ?').get(id)!.code
 }
 
 /** A copy's chain record. */
@@ -70,8 +75,10 @@ const PROMISED = `(goods.promised_cnt - (SELECT COUNT(*) FROM orders o WHERE o.s
 /** How many copies of a goods can still be issued or promised; 0 when it does not exist. */
 export function copiesLeft(db: Db, goodsId: number, now: number): number {
   const row = db
-    .prepare(`SELECT build - out_cnt - ${PROMISED} AS n FROM goods WHERE id = @goodsId`)
-    .get({ goodsId, now }) as { n: number } | undefined
+    .prepare<{ goodsId: number; now: number }, { n: number }>(
+      `SELECT build - out_cnt - ${PROMISED} AS n FROM goods WHERE id = @goodsId`,
+    )
+    .get({ goodsId, now })
   return Math.max(row?.n ?? 0, 0)
 }
 
@@ -91,9 +98,9 @@ export function issueCopy(
     .prepare(`UPDATE goods SET out_cnt = out_cnt + 1 WHERE id = @goodsId AND out_cnt + ${PROMISED} < build`)
     .run({ goodsId, now })
   if (taken.changes === 0) return null
-  const { out_cnt: code } = db.prepare('SELECT out_cnt FROM goods WHERE id = ?').get(goodsId) as {
-    out_cnt: number
-  }
+  const { out_cnt: code } = db
+    .prepare<[number], { out_cnt: number }>('SELECT out_cnt FROM goods WHERE id = ?')
+    .get(goodsId)!
   const codeId = Number(
     db
       .prepare(

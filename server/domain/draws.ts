@@ -15,7 +15,7 @@ import {
   type CovertOutcome,
   type StoredRecord,
 } from './activities.ts'
-import { issueCopy, type CopySnapshot } from './copies.ts'
+import { copyCode, issueCopy, type CopySnapshot } from './copies.ts'
 import type { Random } from './random.ts'
 
 export const NO_PRIZE = '未中奖'
@@ -30,11 +30,11 @@ export interface DrawPrize {
 /** The prize table of a draw channel in its stated order; the rest up to 100 % is no prize. */
 export function prizeTable(db: Db, channelId: number): DrawPrize[] {
   return db
-    .prepare(
+    .prepare<[number], DrawPrize>(
       `SELECT p.goods_id, g.name, p.rate FROM draw_prizes p JOIN goods g ON g.id = p.goods_id
        WHERE p.channel_id = ? ORDER BY p.sort, p.id`,
     )
-    .all(channelId) as DrawPrize[]
+    .all(channelId)
 }
 
 /** The table entry a roll in [0, FULL_RATE) falls on, or null for no prize. */
@@ -54,12 +54,12 @@ export function drawPrize(table: readonly DrawPrize[], random: Random): DrawPriz
 /** Free draws the member has left on the channel. */
 function restChance(db: Db, channelId: number, memberId: number): number {
   const row = db
-    .prepare(
+    .prepare<[number, number], { rest: number }>(
       `SELECT c.free_draws - COALESCE(u.used, 0) AS rest FROM draw_channels c
        LEFT JOIN draw_usage u ON u.channel_id = c.channel_id AND u.member_id = ?
        WHERE c.channel_id = ?`,
     )
-    .get(memberId, channelId) as { rest: number } | undefined
+    .get(memberId, channelId)
   return Math.max(0, row?.rest ?? 0)
 }
 
@@ -81,8 +81,7 @@ function spendChance(db: Db, channelId: number, memberId: number): boolean {
 function issuePrize(db: Db, memberId: number, goodsId: number, now: number): CopySnapshot | null {
   const id = issueCopy(db, goodsId, memberId, 'draw', '0.00', now)
   if (id === null) return null
-  const { code } = db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }
-  return { id, code, goods_id: goodsId }
+  return { id, code: copyCode(db, id), goods_id: goodsId }
 }
 
 export const drawKind: ChannelKind = {
@@ -167,11 +166,11 @@ export function drawLogs(
 ): DrawLogRow[] {
   if (!activityRow(db, activityId)) refuse('活动不存在')
   const rows = db
-    .prepare(
+    .prepare<[number, number, number, number], StoredRecord<DrawLogRow>>(
       `SELECT id, is_lucky, gift_name, gifts, materials, created_at FROM draw_logs
        WHERE member_id = ? AND activity_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, activityId, limit, offset) as StoredRecord<DrawLogRow>[]
+    .all(memberId, activityId, limit, offset)
   return rows.map(withCopies<DrawLogRow>)
 }
 

@@ -27,11 +27,11 @@ export interface GoodsWithSeries extends GoodsRow {
 /** The goods of these ids with their series, in one query; ids of no goods are left out. */
 export function goodsWithSeries(db: Db, ids: readonly number[]): GoodsWithSeries[] {
   return db
-    .prepare(
+    .prepare<[string], GoodsWithSeries>(
       `SELECT g.*, s.id AS series_ref, s.name AS series_name FROM goods g LEFT JOIN series s ON s.id = g.series_id
        WHERE g.id IN (SELECT value FROM json_each(?))`,
     )
-    .all(JSON.stringify(ids)) as GoodsWithSeries[]
+    .all(JSON.stringify(ids))
 }
 
 /** The type of a blind box; any other is a collectible. */
@@ -39,7 +39,12 @@ export const BOX_TYPE = 2
 
 /** The goods with this id; null when there is none. */
 export function goodsRow(db: Db, id: number): GoodsRow | null {
-  return (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) ?? null
+  return db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id) ?? null
+}
+
+/** The name of the goods with this id; null when there is none. */
+export function goodsName(db: Db, id: number): string | null {
+  return db.prepare<[number], { name: string }>('SELECT name FROM goods WHERE id = ?').get(id)?.name ?? null
 }
 
 /** The member follows the goods or stops following it; following twice keeps one. */
@@ -64,7 +69,9 @@ export function setFollowing(
 /** The ids of the goods the member follows, latest followed first. */
 export function followedGoods(db: Db, memberId: number): number[] {
   const rows = db
-    .prepare('SELECT goods_id FROM goods_focus WHERE member_id = ? ORDER BY created_at DESC, goods_id')
-    .all(memberId) as { goods_id: number }[]
+    .prepare<[number], { goods_id: number }>(
+      'SELECT goods_id FROM goods_focus WHERE member_id = ? ORDER BY created_at DESC, goods_id',
+    )
+    .all(memberId)
   return rows.map((row) => row.goods_id)
 }

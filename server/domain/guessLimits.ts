@@ -33,8 +33,10 @@ const nextSweep = new WeakMap<Db, number>()
 
 function countRow(db: Db, rule: GuessRule, subject: string): CountRow | undefined {
   return db
-    .prepare('SELECT wrong_tries, window_ends, locked_until FROM guess_counts WHERE kind = ? AND subject = ?')
-    .get(rule.kind, subject) as CountRow | undefined
+    .prepare<[string, string], CountRow>(
+      'SELECT wrong_tries, window_ends, locked_until FROM guess_counts WHERE kind = ? AND subject = ?',
+    )
+    .get(rule.kind, subject)
 }
 
 function sweepWhenDue(db: Db, now: number): void {

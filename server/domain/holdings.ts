@@ -16,30 +16,30 @@ export function averagePrice(prices: string[]): string {
   return formatCents(Math.round(cents.reduce((sum, c) => sum + c, 0) / cents.length))
 }
 
+export interface HeldGroup {
+  goods_id: number
+  cnt: number
+}
+
 /** The member's held goods (blind boxes or the rest) with their copy counts, latest copy first. */
-export function heldGroups(
-  db: Db,
-  memberId: number,
-  boxes: boolean,
-  page: Page,
-): { goods_id: number; cnt: number }[] {
+export function heldGroups(db: Db, memberId: number, boxes: boolean, page: Page): HeldGroup[] {
   return db
-    .prepare(
+    .prepare<[number, number, number], HeldGroup>(
       `SELECT c.goods_id, COUNT(*) AS cnt, MAX(c.id) AS latest FROM goods_codes c JOIN goods g ON g.id = c.goods_id
        WHERE c.member_id = ? AND ${held('c')} AND ${boxes ? `g.type = ${BOX_TYPE}` : `g.type <> ${BOX_TYPE}`}
        GROUP BY c.goods_id ORDER BY latest DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, page.limit, page.offset) as { goods_id: number; cnt: number }[]
+    .all(memberId, page.limit, page.offset)
 }
 
 /** The member's held copies of the goods, by goods and number; only free ones when `freeOnly`. */
 export function heldCopies(db: Db, memberId: number, goodsIds: number[], freeOnly: boolean): CodeRow[] {
   return db
-    .prepare(
+    .prepare<[number, string], CodeRow>(
       `SELECT * FROM goods_codes WHERE member_id = ? AND ${held()} AND goods_id IN (SELECT value FROM json_each(?))
        ${freeOnly ? `AND lock_scene = '${FREE}'` : ''} ORDER BY goods_id, code`,
     )
-    .all(memberId, JSON.stringify(goodsIds)) as CodeRow[]
+    .all(memberId, JSON.stringify(goodsIds))
 }
 
 export interface FlowRow {
@@ -51,9 +51,9 @@ export interface FlowRow {
 /** A copy's transfer records, newest first, with the receiving member's nickname. */
 export function copyHistory(db: Db, codeId: number, page: Page): FlowRow[] {
   return db
-    .prepare(
+    .prepare<[number, number, number], FlowRow>(
       `SELECT m.nickname, f.scene, f.created_at FROM code_flows f JOIN members m ON m.id = f.member_id
        WHERE f.code_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(codeId, page.limit, page.offset) as FlowRow[]
+    .all(codeId, page.limit, page.offset)
 }

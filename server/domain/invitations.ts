@@ -19,11 +19,11 @@ export interface InviteActivityRow {
 /** The invitation activity running at `now` (the latest begun when several overlap), or null. */
 export function currentInviteActivity(db: Db, now: number): InviteActivityRow | null {
   return (
-    (db
-      .prepare(
+    db
+      .prepare<[number, number], InviteActivityRow>(
         'SELECT * FROM invite_activities WHERE begin_at <= ? AND end_at > ? ORDER BY begin_at DESC, id DESC LIMIT 1',
       )
-      .get(now, now) as InviteActivityRow | undefined) ?? null
+      .get(now, now) ?? null
   )
 }
 
@@ -68,26 +68,27 @@ export function invitationsOf(
 ): InvitationRow[] {
   const filter = activityFilter(activityId)
   return db
-    .prepare(
+    .prepare<number[], InvitationRow>(
       `SELECT i.id, i.is_done, i.done_at, i.created_at, m.nickname, m.tel
        FROM invitations i JOIN members m ON m.id = i.new_member_id
        WHERE i.inviter_id = ?${filter.sql} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(inviterId, ...filter.params, limit, offset) as InvitationRow[]
+    .all(inviterId, ...filter.params, limit, offset)
 }
 
-export function invitationCounts(
-  db: Db,
-  inviterId: number,
-  activityId: number,
-): { total: number; done: number } {
+export interface InvitationCounts {
+  total: number
+  done: number
+}
+
+export function invitationCounts(db: Db, inviterId: number, activityId: number): InvitationCounts {
   const filter = activityFilter(activityId)
   const row = db
-    .prepare(
+    .prepare<number[], InvitationCounts>(
       `SELECT COUNT(*) AS total, COALESCE(SUM(i.is_done = ${DONE}), 0) AS done FROM invitations i
        WHERE i.inviter_id = ?${filter.sql}`,
     )
-    .get(inviterId, ...filter.params) as { total: number; done: number }
+    .get(inviterId, ...filter.params)!
   return { total: row.total, done: row.done }
 }
 

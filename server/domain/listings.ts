@@ -35,7 +35,7 @@ export const MARKET_LOCK = 'market'
 
 /** The listing with this id, in any state; null when there is none. */
 export function listingRow(db: Db, id: number): ListingRow | null {
-  return (db.prepare('SELECT * FROM market_listings WHERE id = ?').get(id) as ListingRow | undefined) ?? null
+  return db.prepare<[number], ListingRow>('SELECT * FROM market_listings WHERE id = ?').get(id) ?? null
 }
 
 /** Unpaid market orders still within their time lock the listing: it is being bought. */
@@ -47,11 +47,11 @@ export function sellingCount(db: Db, listingId: number, now: number): number {
 export function sellingCounts(db: Db, listingIds: readonly number[], now: number): Map<number, number> {
   // one count per listing through the listing's hold, not a pass over every unpaid order
   const rows = db
-    .prepare(
+    .prepare<[number, string], { market_id: number; n: number }>(
       `SELECT j.value AS market_id, (SELECT COUNT(*) FROM orders o WHERE o.scene = 'market' AND o.market_id = j.value
          AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ?) AS n FROM json_each(?) j`,
     )
-    .all(now, JSON.stringify(listingIds)) as { market_id: number; n: number }[]
+    .all(now, JSON.stringify(listingIds))
   return new Map(rows.map((row) => [row.market_id, row.n]))
 }
 
@@ -78,12 +78,12 @@ export function memberListings(
 ): ListingRow[] {
   const kind = boxes === undefined ? '' : `AND (g.type = ${BOX_TYPE}) = ${boxes ? 1 : 0}`
   return db
-    .prepare(
+    .prepare<[number, string, number, number], ListingRow>(
       `SELECT l.* FROM market_listings l JOIN goods g ON g.id = l.goods_id
        WHERE l.member_id = ? AND l.status IN (SELECT value FROM json_each(?)) ${kind}
        ORDER BY COALESCE(l.closed_at, l.created_at) DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, JSON.stringify(states), page.limit, page.offset) as ListingRow[]
+    .all(memberId, JSON.stringify(states), page.limit, page.offset)
 }
 
 /**
@@ -127,9 +127,11 @@ const DEFAULT_RULES: ConsignRules = {
 }
 
 function consignRules(db: Db, goodsId: number): ConsignRules {
-  const row = db.prepare('SELECT * FROM consign_rules WHERE goods_id = ?').get(goodsId) as
-    | { trans_min_price: number; trans_max_price: number; service_fee_rate: string; allowed: number }
-    | undefined
+  const row = db
+    .prepare<[number], Omit<ConsignRules, 'allowed'> & { allowed: number }>(
+      'SELECT * FROM consign_rules WHERE goods_id = ?',
+    )
+    .get(goodsId)
   if (!row) return DEFAULT_RULES
   return {
     trans_min_price: row.trans_min_price,
@@ -156,11 +158,11 @@ export function proceedsOf(price: string | number, rate: string): Proceeds {
 /** What a sale of the listing pays its seller, at the rate agreed when it was listed. */
 export function listingProceeds(db: Db, listingId: number): Proceeds {
   const row = db
-    .prepare(
+    .prepare<[number], { price: string; goods_id: number; service_fee_rate: string | null }>(
       `SELECT l.price, l.goods_id, t.service_fee_rate FROM market_listings l
        LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
     )
-    .get(listingId) as { price: string; goods_id: number; service_fee_rate: string | null } | undefined
+    .get(listingId)
   if (!row) throw new Error(`no listing ${listingId}`)
   const rate = row.service_fee_rate ?? consignRules(db, row.goods_id).service_fee_rate
   return proceedsOf(row.price, rate)

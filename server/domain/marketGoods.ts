@@ -52,7 +52,10 @@ export function marketGroups(
   const order = groupOrders[filter.sort] ?? groupOrders[DEFAULT_GROUP_SORT]!
   const followed = filter.seriesId === FOLLOWED_SERIES
   const rows = db
-    .prepare(
+    .prepare<
+      Record<string, string | number | null>,
+      { goods_id: number; market_cnt: number; min_cents: number | null }
+    >(
       `SELECT g.id AS goods_id,
               COUNT(CASE WHEN l.status = ${ON_SALE} THEN 1 END) AS market_cnt,
               MIN(CASE WHEN l.status = ${ON_SALE} THEN CAST(ROUND(CAST(l.price AS REAL) * 100) AS INTEGER) END)
@@ -73,7 +76,7 @@ export function marketGroups(
       pattern: likePattern(filter.name),
       limit: page.limit,
       offset: page.offset,
-    }) as { goods_id: number; market_cnt: number; min_cents: number | null }[]
+    })
   return rows.map((row) => ({
     goods_id: row.goods_id,
     market_cnt: row.market_cnt,
@@ -99,12 +102,12 @@ export function goodsListings(
 ): ListingRow[] {
   const order = listingOrders[sort] ?? listingOrders[DEFAULT_LISTING_SORT]!
   return db
-    .prepare(
+    .prepare<[string, number, number], ListingRow>(
       `SELECT l.* FROM market_listings l JOIN goods_codes c ON c.id = l.code_id
        WHERE l.goods_id IN (SELECT value FROM json_each(?)) AND l.status = ${ON_SALE}
        ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(JSON.stringify(goodsIds), page.limit, page.offset) as ListingRow[]
+    .all(JSON.stringify(goodsIds), page.limit, page.offset)
 }
 
 export interface SeriesRow {
@@ -113,5 +116,5 @@ export interface SeriesRow {
 }
 
 export function allSeries(db: Db): SeriesRow[] {
-  return db.prepare('SELECT id, name FROM series ORDER BY sort, id').all() as SeriesRow[]
+  return db.prepare<[], SeriesRow>('SELECT id, name FROM series ORDER BY sort, id').all()
 }

@@ -34,9 +34,11 @@ const MARKET_SCENE = 'market'
 /** The unpaid order holding a listing, if any; one that has lapsed is timed out first and holds nothing. */
 function holdingOrder(db: Db, listingId: number, now: number): OrderRow | null {
   const holder =
-    (db
-      .prepare(`SELECT * FROM orders WHERE scene = 'market' AND market_id = ? AND pay_status = ${UNPAID}`)
-      .get(listingId) as OrderRow | undefined) ?? null
+    db
+      .prepare<[number], OrderRow>(
+        `SELECT * FROM orders WHERE scene = 'market' AND market_id = ? AND pay_status = ${UNPAID}`,
+      )
+      .get(listingId) ?? null
   return holder && timeOutLapsed(db, holder, now, marketOrderHooks) ? null : holder
 }
 
@@ -97,24 +99,24 @@ export function placeLowestMarketOrder(
     if (goodsId === null) refuse('藏品不存在')
     const payable = (row: ListingRow) => payPlat === null || acceptedPlatforms(row).includes(payPlat)
     const pending = db
-      .prepare(
+      .prepare<[number, number, number], ListingRow & { order_id: number }>(
         `SELECT o.id AS order_id, l.* FROM orders o JOIN market_listings l ON l.id = o.market_id
          WHERE o.scene = 'market' AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ? AND o.member_id = ?
            AND l.goods_id = ?
          ORDER BY o.id`,
       )
-      .all(now, buyerId, goodsId) as (ListingRow & { order_id: number })[]
+      .all(now, buyerId, goodsId)
     const mine = pending.find(payable)
     if (mine) return mine.order_id
     const candidates = db
-      .prepare(
+      .prepare<[number, number, number], ListingRow>(
         `SELECT l.* FROM market_listings l
          WHERE l.goods_id = ? AND l.status = ${ON_SALE} AND l.member_id <> ?
            AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.scene = 'market' AND o.market_id = l.id
                              AND o.pay_status = ${UNPAID} AND o.end_pay_at >= ?)
          ORDER BY CAST(l.price AS REAL), l.created_at, l.id`,
       )
-      .all(goodsId, buyerId, now) as ListingRow[]
+      .all(goodsId, buyerId, now)
     const listing = candidates.find(payable)
     if (!listing) refuse('暂无可购买的寄售藏品')
     // Its only holder, if any, has lapsed: timing it out here frees the listing for this order.

@@ -38,12 +38,14 @@ function likePattern(part: string): string {
 const columns = `n.id, n.cate_id, c.name AS cate_name, n.title, n.cover, n.content, n.created_at
   FROM notices n JOIN notice_cates c ON c.id = n.cate_id`
 
+export interface NoticeCategory {
+  id: number
+  name: string
+}
+
 /** The notice categories in tab order. */
-export function noticeCategories(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM notice_cates ORDER BY sort, id').all() as {
-    id: number
-    name: string
-  }[]
+export function noticeCategories(db: Db): NoticeCategory[] {
+  return db.prepare<[], NoticeCategory>('SELECT id, name FROM notice_cates ORDER BY sort, id').all()
 }
 
 /** Notices matching the filter, newest first, one page. */
@@ -67,14 +69,14 @@ export function noticePage(
     params.push(likePattern(filter.title))
   }
   return db
-    .prepare(
+    .prepare<(string | number)[], NoticeRow>(
       `SELECT ${columns} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
        ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...params, page.limit, page.offset) as NoticeRow[]
+    .all(...params, page.limit, page.offset)
 }
 
 /** The notice with this id, with its category's name; null when there is none. */
 export function noticeById(db: Db, id: number): NoticeRow | null {
-  return (db.prepare(`SELECT ${columns} WHERE n.id = ?`).get(id) as NoticeRow | undefined) ?? null
+  return db.prepare<[number], NoticeRow>(`SELECT ${columns} WHERE n.id = ?`).get(id) ?? null
 }

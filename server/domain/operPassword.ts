@@ -21,8 +21,7 @@ function lockedMessage(secondsLeft: number): string {
 }
 
 function secretRow(db: Db, memberId: number): SecretRow | undefined {
-  return db.prepare('SELECT * FROM operation_secrets WHERE member_id = ?').get(memberId) as
-    SecretRow | undefined
+  return db.prepare<[number], SecretRow>('SELECT * FROM operation_secrets WHERE member_id = ?').get(memberId)
 }
 
 export function hasOperPassword(db: Db, memberId: number): boolean {

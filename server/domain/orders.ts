@@ -86,11 +86,11 @@ export function orderAsOf(order: OrderRow, now: number): OrderRow {
 /** Refuses a new unpaid order of `scene` when the member already holds as many as allowed. */
 function refuseOverCap(db: Db, memberId: number, scene: OrderScene, now: number): void {
   const held = db
-    .prepare(
+    .prepare<[number, number], { total: number; market: number }>(
       `SELECT COUNT(*) AS total, COALESCE(SUM(scene = 'market'), 0) AS market FROM orders
        WHERE member_id = ? AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
     )
-    .get(memberId, now) as { total: number; market: number }
+    .get(memberId, now)!
   if (held.total >= UNPAID_CAP || (scene === 'market' && held.market >= UNPAID_MARKET_CAP))
     refuse(UNPAID_CAP_MSG)
 }
@@ -132,7 +132,7 @@ export function insertOrder(
 
 /** The order with this id; null when there is none. */
 export function orderRow(db: Db, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id) ?? null
 }
 
 /** Ends an unpaid order with `status`; the scene's release runs only if this call ended it. */
@@ -161,10 +161,10 @@ export function timeOutLapsed(db: Db, order: OrderRow, now: number, hooks: Scene
 export function expireOrders(db: Db, now: number, scenes: SceneTable, limit = EXPIRY_BATCH): number {
   return db.transaction(() => {
     const due = db
-      .prepare(
+      .prepare<[number, number], OrderRow>(
         `SELECT * FROM orders WHERE pay_status = ${UNPAID} AND end_pay_at < ? ORDER BY end_pay_at LIMIT ?`,
       )
-      .all(now, limit) as OrderRow[]
+      .all(now, limit)
     for (const order of due) endUnpaid(db, order, TIMED_OUT, now, scenes[order.scene])
     return due.length
   })()
@@ -207,7 +207,7 @@ export function memberOrders(
   now: number,
 ): OrderRow[] {
   const rows = db
-    .prepare(
+    .prepare<Record<string, string | number | null>, OrderRow>(
       `SELECT * FROM orders WHERE member_id = @memberId AND scene IN (SELECT value FROM json_each(@scenes))
          AND (@payStatus IS NULL OR @payStatus =
            CASE WHEN pay_status = ${UNPAID} AND end_pay_at < @now THEN ${TIMED_OUT} ELSE pay_status END)
@@ -220,6 +220,6 @@ export function memberOrders(
       now,
       limit: filter.limit,
       offset: filter.offset,
-    }) as OrderRow[]
+    })
   return rows.map((order) => orderAsOf(order, now))
 }

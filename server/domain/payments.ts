@@ -19,17 +19,17 @@ export interface PlatformRow {
 
 /** The payment platform with this id; null when there is none or no id. */
 export function platform(db: Db, id: number | null): PlatformRow | null {
-  return (db.prepare('SELECT * FROM pay_platforms WHERE id = ?').get(id) as PlatformRow | undefined) ?? null
+  return db.prepare<[number | null], PlatformRow>('SELECT * FROM pay_platforms WHERE id = ?').get(id) ?? null
 }
 
 /** The platforms the cashier offers for an order scene, in display order. */
 export function platformsFor(db: Db, scene: string): PlatformRow[] {
   return db
-    .prepare(
+    .prepare<[string], PlatformRow>(
       `SELECT p.* FROM pay_platforms p JOIN pay_platform_scenes s ON s.plat_id = p.id WHERE s.scene = ?
        ORDER BY s.sort, p.id`,
     )
-    .all(scene) as PlatformRow[]
+    .all(scene)
 }
 
 /** Whether the cashier offers the platform for orders of the scene. */
@@ -46,11 +46,18 @@ export function walletOpened(db: Db, memberId: number, platId: number): boolean 
   )
 }
 
+export interface OpenedWallet {
+  plat_id: number
+  opened_at: number
+}
+
 /** The member's opened wallets, by platform. */
-export function openedWallets(db: Db, memberId: number): { plat_id: number; opened_at: number }[] {
+export function openedWallets(db: Db, memberId: number): OpenedWallet[] {
   return db
-    .prepare('SELECT plat_id, opened_at FROM wallets WHERE member_id = ? ORDER BY plat_id')
-    .all(memberId) as { plat_id: number; opened_at: number }[]
+    .prepare<[number], OpenedWallet>(
+      'SELECT plat_id, opened_at FROM wallets WHERE member_id = ? ORDER BY plat_id',
+    )
+    .all(memberId)
 }
 
 /** Records an opened wallet; opening one twice keeps the first. */
@@ -88,11 +95,11 @@ export function openingFeeOrder(
     if (walletOpened(db, memberId, plat.id)) refuse('您已开通该支付方式')
     if (plat.open_mode !== 'fee') refuse('该支付方式无需支付开通费')
     const pending = db
-      .prepare(
+      .prepare<[number, number, number], { id: number }>(
         `SELECT id FROM orders WHERE member_id = ? AND scene = 'wallet_open' AND plat_id = ?
            AND pay_status = ${UNPAID} AND end_pay_at >= ?`,
       )
-      .get(memberId, plat.id, now) as { id: number } | undefined
+      .get(memberId, plat.id, now)
     const id =
       pending?.id ??
       insertOrder(db, {

@@ -38,16 +38,16 @@ export interface BuyRight {
 /** One page of the sales of blind boxes or of the other goods, in the operator's order. */
 export function salePage(db: Db, boxes: boolean, page: { limit: number; offset: number }): SaleRow[] {
   return db
-    .prepare(
+    .prepare<[number, number], SaleRow>(
       `SELECT s.* FROM goods_sales s JOIN goods g ON g.id = s.goods_id
        WHERE ${boxes ? `g.type = ${BOX_TYPE}` : `g.type <> ${BOX_TYPE}`} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
     )
-    .all(page.limit, page.offset) as SaleRow[]
+    .all(page.limit, page.offset)
 }
 
 /** The sale with this id; null when there is none. */
 export function saleRow(db: Db, id: number): SaleRow | null {
-  return (db.prepare('SELECT * FROM goods_sales WHERE id = ?').get(id) as SaleRow | undefined) ?? null
+  return db.prepare<[number], SaleRow>('SELECT * FROM goods_sales WHERE id = ?').get(id) ?? null
 }
 
 /** Whether the member (null: signed out) may buy from the sale now, and the words shown when not. */
@@ -74,11 +74,11 @@ export function buyRight(db: Db, sale: SaleRow, memberId: number | null, now: nu
 /** Lapsed orders of a sale give their copies back now, rather than when expiry reaches them. */
 function releaseLapsed(db: Db, sale: SaleRow, now: number): void {
   const lapsed = db
-    .prepare(
+    .prepare<[number, number, number], OrderRow>(
       `SELECT * FROM orders WHERE goods_id = ? AND scene = 'goods_sale' AND pay_status = ${UNPAID}
          AND end_pay_at < ? AND goods_sale_id = ? LIMIT ${EXPIRY_BATCH}`,
     )
-    .all(sale.goods_id, now, sale.id) as OrderRow[]
+    .all(sale.goods_id, now, sale.id)
   for (const order of lapsed) timeOutLapsed(db, order, now, saleHooks)
 }
 

@@ -17,8 +17,9 @@ export interface AuthRow {
 
 /** 1 not verified, 2 verified, 3 failed. */
 export function authStatus(db: Db, memberId: number): number {
-  const row = db.prepare('SELECT status FROM real_name_auth WHERE member_id = ?').get(memberId) as
-    { status: number } | undefined
+  const row = db
+    .prepare<[number], { status: number }>('SELECT status FROM real_name_auth WHERE member_id = ?')
+    .get(memberId)
   return row?.status ?? NOT_VERIFIED
 }
 
@@ -94,7 +95,6 @@ export function verifyRealName(
 
 /** The verification as the member sees it: the state, the name, and the identity number masked. */
 export function verificationOf(db: Db, memberId: number): { status: number; name: string; id_no: string } {
-  const row = db.prepare('SELECT * FROM real_name_auth WHERE member_id = ?').get(memberId) as
-    AuthRow | undefined
+  const row = db.prepare<[number], AuthRow>('SELECT * FROM real_name_auth WHERE member_id = ?').get(memberId)
   return { status: row?.status ?? NOT_VERIFIED, name: row?.name ?? '', id_no: row ? maskIdNo(row.id_no) : '' }
 }

@@ -64,8 +64,9 @@ export function cardWallet(db: Db, memberId: number, platId: number | null): voi
 
 /** The title of a dictionary entry, or null when the group holds no such code. */
 function dictTitle(db: Db, gid: number, code: string): string | null {
-  const row = db.prepare('SELECT title FROM dict_items WHERE gid = ? AND code = ?').get(gid, code) as
-    { title: string } | undefined
+  const row = db
+    .prepare<[number, string], { title: string }>('SELECT title FROM dict_items WHERE gid = ? AND code = ?')
+    .get(gid, code)
   return row?.title ?? null
 }
 
@@ -83,11 +84,11 @@ export function subAccounts(db: Db, memberId: number, platId: number): SubAccoun
     balfrz_cents: balance.frozen_cents,
   }
   const reported = db
-    .prepare(
+    .prepare<[number, number], SubAccountRow>(
       `SELECT acct_type, acct_state, balcur_cents, balaval_cents, balfrz_cents FROM wallet_sub_accounts
        WHERE member_id = ? AND plat_id = ? ORDER BY sort, id`,
     )
-    .all(memberId, platId) as SubAccountRow[]
+    .all(memberId, platId)
   return [own, ...reported]
 }
 
@@ -100,10 +101,10 @@ export function lianLianBankAccount(memberId: number): string {
 
 export function boundCards(db: Db, memberId: number, platId: number): BoundCardRow[] {
   return db
-    .prepare(
+    .prepare<[number, number], BoundCardRow>(
       'SELECT id, bank_code, bank_name, card_no FROM bank_cards WHERE member_id = ? AND plat_id = ? ORDER BY id',
     )
-    .all(memberId, platId) as BoundCardRow[]
+    .all(memberId, platId)
 }
 
 export interface CardToBind {
@@ -222,8 +223,8 @@ export function openKftAccount(db: Db, memberId: number, record: KftOpening, now
 
 export function kftAccount(db: Db, memberId: number): KftAccountRow | null {
   return (
-    (db.prepare('SELECT * FROM kft_accounts WHERE member_id = ?').get(memberId) as
-      KftAccountRow | undefined) ?? null
+    db.prepare<[number], KftAccountRow>('SELECT * FROM kft_accounts WHERE member_id = ?').get(memberId) ??
+    null
   )
 }
 
@@ -271,8 +272,9 @@ export function walletTicket(
   allowUsed = false,
 ): WalletTicketRow | null {
   if (typeof value !== 'string' || value === '') return null
-  const row = db.prepare('SELECT * FROM wallet_tickets WHERE ticket_hash = ?').get(hashOf(value)) as
-    WalletTicketRow | undefined
+  const row = db
+    .prepare<[string], WalletTicketRow>('SELECT * FROM wallet_tickets WHERE ticket_hash = ?')
+    .get(hashOf(value))
   if (!row || row.kind !== kind || row.expires_at < now) return null
   return allowUsed || row.used_at === null ? row : null
 }

@@ -10,7 +10,7 @@ import { credit, freeze, payOutFrozen, releaseFrozen } from './balances.ts'
 import { forgetGuesses, guess, lockedUntil, type GuessRule } from './guessLimits.ts'
 import { PAY_WINDOW, insertOrder, orderRow, type SceneHooks } from './orders.ts'
 import type { PasswordGate } from './passwordControl.ts'
-import { walletOpened } from './payments.ts'
+import { walletOpened, type PlatformRow } from './payments.ts'
 import { centsOfYuan, formatCents } from '../../src/domain/money.ts'
 import { PLAT_LIANLIAN, boundCards } from './wallets.ts'
 import { chinaStamp } from './time.ts'
@@ -113,8 +113,10 @@ async function payPasswordRefusal(
   now: number,
 ): Promise<string | null> {
   const row = db
-    .prepare('SELECT password_hash FROM wallet_pay_passwords WHERE member_id = ? AND plat_id = ?')
-    .get(memberId, platId) as { password_hash: string } | undefined
+    .prepare<[number, number], { password_hash: string }>(
+      'SELECT password_hash FROM wallet_pay_passwords WHERE member_id = ? AND plat_id = ?',
+    )
+    .get(memberId, platId)
   if (!row) return '请先设置支付密码'
   const outcome = await guess(db, PAY_PASSWORD_GUESSES, payPasswordOf(memberId, platId), now, async () =>
     PAY_PASSWORD_PATTERN.test(digits) ? verifyPassword(digits, row.password_hash) : false,
@@ -161,8 +163,11 @@ function withdrawalRefusal(db: Db, memberId: number, platId: number, cardNo: str
 }
 
 function feeOf(db: Db, platId: number, cents: number): number {
-  const row = db.prepare('SELECT withdrawal_fee_rate FROM pay_platforms WHERE id = ?').get(platId) as
-    { withdrawal_fee_rate: number } | undefined
+  const row = db
+    .prepare<[number], Pick<PlatformRow, 'withdrawal_fee_rate'>>(
+      'SELECT withdrawal_fee_rate FROM pay_platforms WHERE id = ?',
+    )
+    .get(platId)
   return Math.round(cents * (row?.withdrawal_fee_rate ?? 0))
 }
 
@@ -181,8 +186,8 @@ function close(db: Db, row: WithdrawalRow, status: 'paid' | 'failed', now: numbe
 export function expireWithdrawals(db: Db, now: number): void {
   db.transaction(() => {
     const lapsed = db
-      .prepare("SELECT * FROM withdrawals WHERE status = 'sms' AND expires_at < ?")
-      .all(now) as WithdrawalRow[]
+      .prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE status = 'sms' AND expires_at < ?")
+      .all(now)
     for (const row of lapsed) close(db, row, 'failed', now)
   })()
 }
@@ -248,8 +253,10 @@ function applyWithdrawal(
       const refusal = withdrawalRefusal(db, request.memberId, request.platId, request.cardNo)
       if (refusal) throw new WithdrawalRefused(refusal)
       const open = db
-        .prepare("SELECT * FROM withdrawals WHERE member_id = ? AND plat_id = ? AND status = 'sms'")
-        .all(request.memberId, request.platId) as WithdrawalRow[]
+        .prepare<[number, number], WithdrawalRow>(
+          "SELECT * FROM withdrawals WHERE member_id = ? AND plat_id = ? AND status = 'sms'",
+        )
+        .all(request.memberId, request.platId)
       for (const row of open) close(db, row, 'failed', now)
       const needsSms = request.cents >= SMS_STEP_FROM_CENTS
       const seqno = newSeqno(db, now)
@@ -308,8 +315,9 @@ export function confirmWithdrawal(
 ): { ok: true } | { ok: false; msg: string } {
   return db.transaction((): { ok: true } | { ok: false; msg: string } => {
     expireWithdrawals(db, now)
-    const row = db.prepare('SELECT * FROM withdrawals WHERE txn_seqno = ?').get(request.seqno) as
-      WithdrawalRow | undefined
+    const row = db
+      .prepare<[string], WithdrawalRow>('SELECT * FROM withdrawals WHERE txn_seqno = ?')
+      .get(request.seqno)
     if (!row || row.member_id !== request.memberId || !sameToken(row, request.token)) {
       return { ok: false, msg: '提现申请不存在' }
     }
