@@ -1,17 +1,14 @@
 import { test, expect, type App } from './fixtures'
+import { callOperation } from './pageParams'
 
 const BOX = '山海秘藏盲盒'
 
 /** Gives the member `count` copies of the box, as if bought. */
 async function grantBoxes(app: App, tel: string, count: number) {
-  const sales = await (
-    await app.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=2')
-  ).json()
-  const sale = (sales.data.data as { goods_id: number; goods_info: { name: string } }[]).find(
-    (s) => s.goods_info.name === BOX,
-  )!
+  const sales = await callOperation(app.request, '', 'goodsSaleList', { ps: 50, page: 1, goods_type: 2 })
+  const sale = sales.data.find((s) => s.goods_info.name === BOX)!
   for (let i = 0; i < count; i++)
-    await app.request.post('/__test/grant-copy', { data: { tel, goods_id: sale.goods_id } })
+    await app.request.post('/__test/grant-copy', { data: { tel, goods_id: sale.goods_info.id } })
 }
 
 /** The copies My collection shows on its cards of one tab, summed. */

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { callOperation } from './pageParams'
 
 export const test = base.extend<{ app: App }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
@@ -76,11 +77,8 @@ export class App {
 
   /** Gives the member a copy of a goods on first sale, found by its name; returns the copy's id. */
   async grantCopy(tel: string, goodsName: string): Promise<number> {
-    const sales = await this.request.get('/api/member/market/goodsSale/pageList?ps=50&page=1&goods_type=1')
-    const { data } = (await sales.json()) as {
-      data: { data: { goods_info: { id: number; name: string } }[] }
-    }
-    const goods = data.data.find((sale) => sale.goods_info.name === goodsName)!.goods_info
+    const sales = await callOperation(this.request, '', 'goodsSaleList', { ps: 50, page: 1, goods_type: 1 })
+    const goods = sales.data.find((sale) => sale.goods_info.name === goodsName)!.goods_info
     const granted = await this.request.post('/__test/grant-copy', { data: { tel, goods_id: goods.id } })
     return ((await granted.json()) as { data: { id: number } }).data.id
   }

@@ -1,28 +1,12 @@
 import type { APIRequestContext } from '@playwright/test'
 import { test, expect, demoMember } from './fixtures'
-
-interface Named {
-  id: number
-  goods_info: { name: string }
-}
-
-async function apiData<T>(request: APIRequestContext, path: string): Promise<T> {
-  const reply = await request.get(`/api${path}`)
-  const body = (await reply.json()) as { code: number; data: T }
-  expect(body.code).toBe(200)
-  return body.data
-}
+import { callOperation } from './pageParams'
 
 const sales = async (request: APIRequestContext, goodsType: number) =>
-  (
-    await apiData<{ data: Named[] }>(
-      request,
-      `/member/market/goodsSale/pageList?ps=10&page=1&goods_type=${goodsType}`,
-    )
-  ).data
+  (await callOperation(request, '', 'goodsSaleList', { ps: 10, page: 1, goods_type: goodsType })).data
 
 const banners = async (request: APIRequestContext) =>
-  (await apiData<{ lists: { jump: string }[] }>(request, '/member/content/ad/allOfPos?code=home')).lists
+  (await callOperation(request, '', 'allOfPos', { code: 'home' })).lists
 
 test('a signed-out tap on a sale asks to sign in, and confirming opens the login screen', async ({
   page,

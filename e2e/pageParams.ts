@@ -3,7 +3,9 @@
 // through the server's own operations, as the signed-in member sees them. Used by every run that opens
 // all pages (accessibility scan, fault matrix, hostile texts).
 import type { APIRequestContext, Page } from '@playwright/test'
-import { operations, type OperationName } from '../src/api/operations'
+import { decode } from '../src/api/decode'
+import { operations, type ArgsOf, type OperationName, type ReplyOf } from '../src/api/operations'
+import { buildQuery } from '../src/api/query'
 import { pages } from '../src/shell/registry'
 
 /** Every registered page path, in registration order. */
@@ -38,26 +40,23 @@ export async function signIn(page: Page, request: APIRequestContext, member: Mem
   return token
 }
 
-/** Calls one operation of the catalogue as the signed-in member and returns its `data`. */
-export async function callOperation<T>(
+/** Calls one operation of the catalogue as the signed-in member and returns its `data`, decoded. */
+export async function callOperation<N extends OperationName>(
   request: APIRequestContext,
   token: string,
-  name: OperationName,
-  args: Record<string, unknown> = {},
-): Promise<T> {
-  const { method, path } = operations[name]
+  name: N,
+  ...[args]: object extends ArgsOf<N> ? [ArgsOf<N>?] : [ArgsOf<N>]
+): Promise<ReplyOf<N>> {
+  const { method, path, reply } = operations[name]
+  const url = `/api${path}${method === 'GET' ? buildQuery(args) : ''}`
   const headers = { token }
-  const reply =
+  const answer =
     method === 'GET'
-      ? await request.get(`/api${path}`, { headers, params: toParams(args) })
-      : await request.post(`/api${path}`, { headers, data: args })
-  const body = (await reply.json()) as { code: number; msg: string; data: T }
+      ? await request.get(url, { headers })
+      : await request.post(url, { headers, data: args ?? {} })
+  const body = (await answer.json()) as { code: number; msg: string; data: unknown }
   if (body.code !== 200) throw new Error(`${name}: ${body.code} ${body.msg}`)
-  return body.data
-}
-
-function toParams(args: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(args).map(([key, value]) => [key, String(value)]))
+  return decode(reply, body.data) as ReplyOf<N>
 }
 
 export interface Lookup {
@@ -72,9 +71,6 @@ export interface PageParams {
   store?: (lookup: Lookup) => Promise<Record<string, unknown>>
 }
 
-type Paged<T> = { data: T[] }
-type Row = { id: number }
-
 async function first<T>(rows: Promise<T[]>, what: string): Promise<T> {
   const row = (await rows)[0]
   if (!row) throw new Error(`the demo data has no ${what}`)
@@ -87,25 +83,25 @@ const LOTTERY_CHANNEL = 2
 
 const noticeId = ({ request, token }: Lookup) =>
   first(
-    callOperation<Paged<Row>>(request, token, 'noticePageList', { page: 1, ps: 1 }).then((p) => p.data),
+    callOperation(request, token, 'noticePageList', { page: 1, ps: 1 }).then((p) => p.data),
     'notice',
   ).then((row) => row.id)
 
 const saleId = ({ request, token }: Lookup) =>
   first(
-    callOperation<Paged<Row>>(request, token, 'goodsSaleList', { page: 1, ps: 1 }).then((p) => p.data),
+    callOperation(request, token, 'goodsSaleList', { page: 1, ps: 1, goods_type: 1 }).then((p) => p.data),
     'sale',
   ).then((row) => row.id)
 
 /** A listing of another member, on sale: one the signed-in member may buy. */
 async function othersListingId({ request, token }: Lookup): Promise<number> {
   const page = { page: 1, ps: 50 }
-  const listings = await callOperation<Paged<Row & { status: number }>>(request, token, 'codePageList', {
+  const listings = await callOperation(request, token, 'codePageList', {
     ...page,
     goods_ids: [DRAGON],
     sort: '',
   })
-  const own = await callOperation<Paged<Row>>(request, token, 'myMarketList', { ...page, status_arr: [10] })
+  const own = await callOperation(request, token, 'myMarketList', { ...page, status_arr: [10] })
   const owned = new Set(own.data.map((row) => row.id))
   const listing = listings.data.find((row) => row.status === 10 && !owned.has(row.id))
   if (!listing) throw new Error('the demo data has no listing of another member')
@@ -115,36 +111,32 @@ async function othersListingId({ request, token }: Lookup): Promise<number> {
 /** A copy the member holds and may use: not on sale, not locked. */
 const heldCopy = ({ request, token }: Lookup, goodsType: 1 | 2) =>
   first(
-    callOperation<Paged<{ goods_id: number; goods_info: { type: number } }>>(
-      request,
-      token,
-      'goodsGroupPageList',
-      { page: 1, ps: 50, type: goodsType },
-    ).then(async (groups) => {
-      const goodsIds = groups.data.filter((g) => g.goods_info.type === goodsType).map((g) => g.goods_id)
-      const held = await callOperation<{ lists: (Row & { goods_id: number })[] }>(
-        request,
-        token,
-        'userGoods',
-        {
+    callOperation(request, token, 'goodsGroupPageList', { page: 1, ps: 50, type: goodsType }).then(
+      async (groups) => {
+        const goodsIds = groups.data.filter((g) => g.goods_info.type === goodsType).map((g) => g.goods_id)
+        const held = await callOperation(request, token, 'userGoods', {
           goods_ids: goodsType === 1 && goodsIds.includes(DRAGON) ? [DRAGON] : goodsIds,
           lock_scene: 'normal',
-        },
-      )
-      return held.lists
-    }),
+        })
+        return held.lists
+      },
+    ),
     goodsType === 1 ? 'held copy' : 'held blind box',
   )
 
 const orderId = ({ request, token }: Lookup) =>
   first(
-    callOperation<Paged<Row>>(request, token, 'userOrderList', { page: 1, ps: 1 }).then((p) => p.data),
+    callOperation(request, token, 'userOrderList', {
+      page: 1,
+      ps: 1,
+      scene_arr: ['goods_sale', 'market'],
+    }).then((p) => p.data),
     'order',
   ).then((row) => row.id)
 
 const addressId = ({ request, token }: Lookup) =>
   first(
-    callOperation<{ lists: Row[] }>(request, token, 'userAddressAll').then((all) => all.lists),
+    callOperation(request, token, 'userAddressAll').then((all) => all.lists),
     'address',
   ).then((row) => row.id)
 
@@ -169,10 +161,10 @@ export const pageParams: Record<string, PageParams> = {
     query: async (l) => `code_id=${(await heldCopy(l, 1)).id}`,
     store: async (l) => {
       const copy = await heldCopy(l, 1)
-      const code = await callOperation<{ info: { goods_id: number } }>(l.request, l.token, 'codeDetails', {
+      const code = await callOperation(l.request, l.token, 'codeDetails', {
         id: copy.id,
       })
-      const goods = await callOperation<{ info: object }>(l.request, l.token, 'goodsDetails', {
+      const goods = await callOperation(l.request, l.token, 'goodsDetails', {
         id: code.info.goods_id,
       })
       return { saleGoods: { ...goods.info, codeInfo: code.info } }
@@ -181,12 +173,7 @@ export const pageParams: Record<string, PageParams> = {
   'pages/activity/lotterRule': {
     query: () => `id=${LOTTERY_CHANNEL}`,
     store: async (l) => {
-      const channel = await callOperation<{ info: { desc: string } }>(
-        l.request,
-        l.token,
-        'activityChannelInfo',
-        { id: LOTTERY_CHANNEL },
-      )
+      const channel = await callOperation(l.request, l.token, 'activityChannelInfo', { id: LOTTERY_CHANNEL })
       return { lottery: channel.info.desc }
     },
   },
@@ -197,12 +184,7 @@ export const pageParams: Record<string, PageParams> = {
   'pages/my/openBlindbox': {
     store: async (l) => {
       const copy = await heldCopy(l, 1)
-      const code = await callOperation<{ info: { id: number; code: string; goods_info: object } }>(
-        l.request,
-        l.token,
-        'codeDetails',
-        { id: copy.id },
-      )
+      const code = await callOperation(l.request, l.token, 'codeDetails', { id: copy.id })
       const { id, code: number, goods_info } = code.info
       return { openSuccess: { goods: [{ id, code: number, goods_info }] }, openFailed: ['盲盒 #21 开启失败'] }
     },

@@ -1,4 +1,5 @@
 import { test, expect, type App } from './fixtures'
+import { callOperation } from './pageParams'
 
 // Each phone of the run buys from its own series, so that the two never reach for the same listing.
 const picks: Record<string, { series: string; goods: string }> = {
@@ -84,17 +85,9 @@ async function setOperationPassword(app: App, tel: string) {
   const token = await app.page.evaluate(
     () => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string,
   )
-  const headers = { token }
-  await app.request.post('/api/common/message/sms/sendSelf', {
-    headers,
-    data: { scene: 'update_act_secret' },
-  })
+  await callOperation(app.request, token, 'sendSelf', { scene: 'update_act_secret' })
   const code = await app.smsCode(tel, 'update_act_secret')
-  const set = await app.request.post('/api/member/user/user/updateActSecret', {
-    headers,
-    data: { sms_code: code, act_secret: SECRET },
-  })
-  expect(((await set.json()) as { code: number }).code).toBe(200)
+  await callOperation(app.request, token, 'updateActSecret', { sms_code: code, act_secret: SECRET })
 }
 
 /** Confirms a wallet's opening page shown inside the app and comes back. */

@@ -1,4 +1,5 @@
 import { test, expect, demoMember } from './fixtures'
+import { callOperation } from './pageParams'
 
 const SERVICE_EMAIL = 'service@velmora.test'
 const emails = (text: string) => text.match(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g) ?? []
@@ -52,8 +53,7 @@ test.describe('on a phone set to New York', () => {
     await expect(orderNo).toHaveText(new RegExp(`^[A-Z]{2}${time.replace(/\D/g, '')}\\d{6}\\s*$`))
 
     // A notice's time is its publication second on China's clock (UTC+8 all year).
-    const reply = await request.get('/api/member/content/notice/pageList?ps=10&page=1&cate_id=')
-    const { data } = (await reply.json()) as { data: { data: { created_at: number }[] } }
+    const data = await callOperation(request, '', 'noticePageList', { ps: 10, page: 1, cate_id: '' })
     const china = new Date((data.data[0]!.created_at + 8 * 3600) * 1000).toISOString()
     await app.open('pages/notice/notice')
     await expect(app.top().locator('.notice-list__time').first()).toHaveText(

@@ -1,11 +1,8 @@
 import { demoMember, test, expect } from './fixtures'
+import { callOperation } from './pageParams'
 
 const CHANNEL = '神兽合成·九尾灵狐'
 const GIFT = '九尾灵狐'
-
-interface Slot {
-  multi_goods_info: Record<string, { name: string }>
-}
 
 test('a synthesis from held copies: the gift joins the collection, the hand-ins leave it, the record shows them', async ({
   app,
@@ -16,12 +13,10 @@ test('a synthesis from held copies: the gift joins the collection, the hand-ins 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string)
 
   // The seeded activity names the goods its first recipe takes.
-  const activity = await (await request.get('/api/member/activity/activity/detail?id=1')).json()
-  const channel = (activity.data.channel as { id: number; title: string }[]).find((c) => c.title === CHANNEL)!
-  const detail = await (
-    await request.get(`/api/member/activity/activityChannel/detail?id=${channel.id}`, { headers: { token } })
-  ).json()
-  const slots = detail.data.material[0].material_config.goods as Slot[]
+  const activity = await callOperation(request, token, 'activityInfo', { id: 1 })
+  const channel = activity.channel.find((c) => c.title === CHANNEL)!
+  const detail = await callOperation(request, token, 'activityChannelInfo', { id: channel.id })
+  const slots = detail.material[0]!.material_config.goods
   const goodsIds = new Map(
     slots.flatMap((slot) => Object.entries(slot.multi_goods_info).map(([id, goods]) => [goods.name, id])),
   )

@@ -23,18 +23,9 @@ export interface MainAction {
 const SYNTHESIS_CHANNEL = 1
 const SYNTHESIS_RECIPE = ['应龙', '毕方', '毕方', '月面花园']
 
-interface RecipeSlot {
-  multi_goods_info: Record<string, { name: string }>
-}
-
 /** Gives the demo member the copies a recipe takes, through the test-mode grant. */
 async function grantRecipe({ request, token }: Lookup, names: readonly string[]) {
-  const channel = await callOperation<{ material: { material_config: { goods: RecipeSlot[] } }[] }>(
-    request,
-    token,
-    'activityChannelInfo',
-    { id: SYNTHESIS_CHANNEL },
-  )
+  const channel = await callOperation(request, token, 'activityChannelInfo', { id: SYNTHESIS_CHANNEL })
   const goodsIds = new Map(
     channel.material[0]!.material_config.goods.flatMap((slot) =>
       Object.entries(slot.multi_goods_info).map(([id, goods]) => [goods.name, id]),
