@@ -62,15 +62,12 @@ describe('the last copy of an edition promised to an unpaid order', () => {
         "SELECT id FROM goods_codes WHERE member_id = 1 AND goods_id = 10 AND lock_scene = 'normal' LIMIT 1",
       )
       .pluck()
-      .get()
-    const open = () =>
-      server.call('POST', '/api/member/activity/blindBox/open', { goods_code_ids: [box] }, token)
+      .get() as number
+    const open = () => server.op('openBlindBox', { goods_code_ids: [box] }, token)
 
     const refused = await open()
     expect(refused).toMatchObject({ code: 200, data: { success: { goods: [] } } })
-    expect((refused.data as { failed: string[] }).failed).toEqual([
-      expect.stringMatching(/奖品已发完，无法开启$/),
-    ])
+    expect(refused.data.failed).toEqual([expect.stringMatching(/奖品已发完，无法开启$/)])
     server.advance(301_000)
     expect(await open()).toMatchObject({
       data: { success: { goods: [{ goods_info: { id: 2 } }] }, failed: [] },

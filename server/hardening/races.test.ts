@@ -12,7 +12,6 @@ const SALE_ORDER = '/api/member/order/order/addSaleOrder'
 const MARKET_ORDER = '/api/member/order/order/addMarketOrder'
 const LOWEST_ORDER = '/api/member/order/order/lowestMarketOrder'
 const CANCEL_LISTING = '/api/member/market/market/cancel'
-const COVERT = '/api/member/activity/activityChannel/covert'
 const CONSIGN = '/api/member/market/market/add'
 const SEND_SMS = '/api/common/message/sms/send'
 const REGISTER = '/api/member/auth/reg/regByTel'
@@ -217,8 +216,8 @@ const cases: RaceCase[] = [
           { goods_code_id: garden, price: '100', allow_pay_plat: [LL], act_secret: '135790' },
           member!.token,
         ),
-        server.call('POST', COVERT, body, member!.token),
-        server.call('POST', COVERT, body, member!.token),
+        server.op('activityCovert', body, member!.token),
+        server.op('activityCovert', body, member!.token),
       ])
       expectCleanRefusals(replies)
       const [consigned, ...syntheses] = replies
@@ -310,8 +309,7 @@ const cases: RaceCase[] = [
         boxes.push(dataOf<{ id: number }>(granted).id)
       }
       await setOperPassword(server, member!, '135790')
-      const open = () =>
-        server.call('POST', '/api/member/activity/blindBox/open', { goods_code_ids: boxes }, member!.token)
+      const open = () => server.op('openBlindBox', { goods_code_ids: boxes }, member!.token)
       const replies = await Promise.all([
         server.call(
           'POST',
