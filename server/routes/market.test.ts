@@ -1,36 +1,20 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
-
-interface Listing {
-  id: number
-  price: string
-  status: number
-  goods_code: string
-  goods_code_txt: string
-  goods_code_id: number
-  allow_pay_plat: number[]
-  selling_cnt: number
-  goods_info: { name: string; build: number }
-}
 
 async function seller(server: TestServer, tel = '13800138000', password = 'velmora123') {
   const token = await server.login(tel, password)
   return {
-    list: async (status_arr: number[]) => {
-      const reply = await server.call(
-        'POST',
-        '/api/member/market/market/my',
-        { ps: 6, page: 1, status_arr },
-        token,
-      )
-      return (reply.data as { data: Listing[] }).data
-    },
-    cancel: (id: unknown) => server.call('POST', '/api/member/market/market/cancel', { id }, token),
+    list: async (status_arr: number[]) =>
+      (await server.op('myMarketList', { ps: 6, page: 1, status_arr }, token)).data.data,
+    cancel: (id: number) => server.op('cancelMarket', { id }, token),
+    // an id that is no number, which no client sends
+    cancelSent: (id: string) => server.call('POST', API_PREFIX + operations.cancelMarket.path, { id }, token),
+    // as it travels: a copy off the market carries no listing at all, which the client reads as empty
     copy: async (id: number) =>
-      (await server.call('GET', '/api/member/goods/code/detail', { id }, token)).data as {
-        info: { lock_scene: string; market_info: unknown }
-      },
+      (await server.call('GET', API_PREFIX + operations.codeDetails.path, { id }, token)).data,
   }
 }
 
@@ -60,11 +44,10 @@ describe('own listings', () => {
     const server = await testServer()
     const me = await seller(server)
     const [listing] = await me.list([10])
-    expect((await me.copy(listing!.goods_code_id)).info.lock_scene).toBe('market')
+    expect(await me.copy(listing!.goods_code_id)).toMatchObject({ info: { lock_scene: 'market' } })
     expect(await me.cancel(listing!.id)).toMatchObject({ code: 200, msg: '取消寄售成功' })
-    expect((await me.copy(listing!.goods_code_id)).info).toMatchObject({
-      lock_scene: 'normal',
-      market_info: null,
+    expect(await me.copy(listing!.goods_code_id)).toMatchObject({
+      info: { lock_scene: 'normal', market_info: null },
     })
     expect(await me.list([10])).toHaveLength(0)
     expect(await me.cancel(listing!.id)).toMatchObject({ code: 400, msg: '该寄售已取消' })
@@ -80,7 +63,7 @@ describe('own listings', () => {
     const me = await seller(server)
     const [onSale] = await me.list([10])
     const [sold] = await me.list([30])
-    let target: unknown = onSale!.id
+    let target: number | string = onSale!.id
     let actor = me
     if (who === 'another member') actor = await seller(server, '13900139000', 'velmora456')
     if (who.includes('sold')) target = sold!.id
@@ -95,7 +78,8 @@ describe('own listings', () => {
       ).run(buyer.id, now + 300, onSale!.id, now)
       expect((await me.list([10]))[0]!.selling_cnt).toBe(1)
     }
-    expect(await actor.cancel(target)).toMatchObject({ code: 400, msg })
+    const reply = typeof target === 'number' ? await actor.cancel(target) : await actor.cancelSent(target)
+    expect(reply).toMatchObject({ code: 400, msg })
     expect(await me.list([10])).toHaveLength(1)
   })
 })

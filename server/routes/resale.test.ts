@@ -1,45 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import type { Id } from '../../src/api/args.ts'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import { PAY_WINDOW } from '../domain/orders.ts'
-import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { newMember } from '../testMembers.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
-const GROUPS = '/api/member/market/market/groupPageList'
-const LISTINGS = '/api/member/market/market/pageList'
-const SERIES = '/api/member/goods/series/all'
-const DETAIL = '/api/member/market/market/detail'
-const ORDER = '/api/member/order/order/addMarketOrder'
-const LOWEST = '/api/member/order/order/lowestMarketOrder'
-const CASHIER = '/api/pay/cashier/pay'
-const FLOW = '/api/member/goods/codeFlow/pageList'
-const HOLDINGS = '/api/member/user/userGoods/hold'
 const [star, lime] = demoMembers
 
-interface Listing {
-  id: number
-  price: string
-  status: number
-  goods_code_id: number
-  allow_pay_plat: number[]
-  selling_cnt: number
-  goods_info: { id: number; name: string }
-}
-interface Group {
-  goods_id: number
-  market_cnt: number
-  min_price: string
-  goods_info: { name: string; type: number }
-}
-interface Page<T> {
-  data: T[]
-  next_page_url: string | null
-}
-
-const dataOf = <T>(reply: Envelope): T => {
+const dataOf = <T>(reply: { code: number; data: T }): T => {
   expect(reply).toMatchObject({ code: 200 })
-  return reply.data as T
+  return reply.data
 }
 
 function db(server: TestServer) {
@@ -93,15 +65,16 @@ async function buyer(server: TestServer, plat = 13) {
   const token = await server.login(lime.tel, lime.password)
   return {
     token,
-    order: (market_id: unknown) => server.call('POST', ORDER, { market_id }, token),
-    pay: (order_id: number, pay_plat = plat) => server.call('POST', CASHIER, { order_id, pay_plat }, token),
+    order: (market_id: Id) => server.op('addMarketOrder', { market_id }, token),
+    pay: (order_id: number, pay_plat = plat) => server.op('cashierPay', { order_id, pay_plat }, token),
   }
 }
 
 describe('browsing the market', () => {
   it('lists goods on the market by kind with their lowest price and count, in each sort order', async () => {
     const server = await testServer()
-    const groups = async (body: object) => dataOf<Page<Group>>(await server.call('POST', GROUPS, body)).data
+    const groups = async (args: ArgsOf<'groupPageList'>) =>
+      dataOf(await server.op('groupPageList', args)).data
     const boxes = await groups({ page: 1, ps: 10, type: 2 })
     expect(boxes.length).toBeGreaterThan(0)
     expect(boxes.every((g) => g.goods_info.type === 2)).toBe(true)
@@ -119,26 +92,19 @@ describe('browsing the market', () => {
 
   it('narrows to one series, to followed goods of a signed-in member, and by name', async () => {
     const server = await testServer()
-    const { lists: series } = dataOf<{ lists: { id: number; name: string }[] }>(
-      await server.call('GET', SERIES),
-    )
+    const { lists: series } = dataOf(await server.op('seriesAll'))
     const city = series.find((s) => s.name === '城市光影')!
-    const names = async (body: object, token?: string) =>
-      dataOf<Page<Group>>(await server.call('POST', GROUPS, { page: 1, ps: 50, ...body }, token)).data.map(
+    const names = async (args: Omit<ArgsOf<'groupPageList'>, 'page' | 'ps'>, token?: string) =>
+      dataOf(await server.op('groupPageList', { page: 1, ps: 50, ...args }, token)).data.map(
         (g) => g.goods_info.name,
       )
     expect((await names({ type: 1, series_id: city.id })).sort()).toEqual(['晨光电车', '霓虹小巷'])
     expect(await names({ type: 1, series_id: -1 })).toEqual([])
     const token = await server.login(lime.tel, lime.password)
-    const garden = dataOf<Page<Group>>(
-      await server.call('POST', GROUPS, { page: 1, ps: 50, type: 1 }),
-    ).data.find((g) => g.goods_info.name === '月面花园')!
-    await server.call(
-      'POST',
-      '/api/member/user/userGoods/focusGoods',
-      { goods_id: garden.goods_id, status: 1 },
-      token,
-    )
+    const garden = dataOf(await server.op('groupPageList', { page: 1, ps: 50, type: 1 })).data.find(
+      (g) => g.goods_info.name === '月面花园',
+    )!
+    await server.op('focusGoods', { goods_id: garden.goods_id, status: 1 }, token)
     expect(await names({ type: 1, series_id: -1 }, token)).toEqual(['月面花园'])
     expect(await names({ s_goods_name: '盲盒' })).toEqual(['山海秘藏盲盒'])
     expect(await names({ s_goods_name: '%' })).toEqual([])
@@ -148,9 +114,7 @@ describe('browsing the market', () => {
     const server = await testServer()
     const garden = await gardenId(server)
     const page = async (page: number, sort: string) =>
-      dataOf<Page<Listing & { goods_code: string }>>(
-        await server.call('POST', LISTINGS, { goods_ids: [garden], ps: 10, page, sort }),
-      )
+      dataOf(await server.op('codePageList', { goods_ids: [garden], ps: 10, page, sort }))
     const pages = [await page(1, 'price,asc'), await page(2, 'price,asc'), await page(3, 'price,asc')]
     expect(pages.map((p) => p.next_page_url !== null)).toEqual([true, true, false])
     const all = pages.flatMap((p) => p.data)
@@ -177,10 +141,10 @@ describe('a resale between two members', () => {
           .get(memberId(server, star.tel)) as { available_cents: number } | undefined
       )?.available_cents ?? 0
     const before = income()
-    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
-    const detail = dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id }))
+    const { order_id } = dataOf(await b.order(listing.id))
+    const detail = dataOf(await server.op('marketDetail', { id: listing.id }))
     expect(detail.info.selling_cnt).toBe(1)
-    const { pay_data } = dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id))
+    const { pay_data } = dataOf(await b.pay(order_id))
     await onPage(server, pay_data.pay_url, 'confirm')
 
     const copy = db(server).prepare('SELECT * FROM goods_codes WHERE id = ?').get(listing.code_id) as {
@@ -197,17 +161,14 @@ describe('a resale between two members', () => {
       from_scene: 'market',
       last_price: listing.price,
     })
-    const held = dataOf<{ lists: { id: number }[] }>(
-      await server.call('POST', HOLDINGS, { goods_ids: [listing.goods_id] }, b.token),
-    )
+    const held = dataOf(await server.op('myGoodsCodeList', { goods_ids: [listing.goods_id] }, b.token))
     expect(held.lists.map((c) => c.id)).toContain(listing.code_id)
-    const flow = dataOf<Page<{ nickname: string; io_text: string }>>(
-      await server.call('GET', FLOW, { code_id: listing.code_id, page: 1, ps: 10 }, b.token),
-    )
+    const flow = dataOf(await server.op('codeFlow', { code_id: listing.code_id, page: 1, ps: 10 }, b.token))
     expect(flow.data[0]).toMatchObject({ nickname: lime.nickname, io_text: '寄售市场买入' })
-    expect(
-      dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info,
-    ).toMatchObject({ status: 30, selling_cnt: 0 })
+    expect(dataOf(await server.op('marketDetail', { id: listing.id })).info).toMatchObject({
+      status: 30,
+      selling_cnt: 0,
+    })
     // 128 yuan less the default 5 % fee, at the platform the buyer paid with
     expect(income() - before).toBe(12_160)
     expect((await b.order(listing.id)).msg).toBe('该藏品已售出')
@@ -227,29 +188,23 @@ describe('a resale between two members', () => {
     const granted = await server.call('POST', '/__test/grant-copy', { tel: sellerTel, goods_id: dragon })
     const codeId = (granted.data as { id: number }).id
     openWallet(server, sellerTel, 11)
-    await server.call('POST', '/api/common/message/sms/sendSelf', { scene: 'update_act_secret' }, sellerToken)
+    await server.op('sendSelf', { scene: 'update_act_secret' }, sellerToken)
     const sms_code = server.lastCode(sellerTel, 'update_act_secret')
-    const seller = (url: string, body: object) => server.call('POST', url, body, sellerToken)
-    dataOf(await seller('/api/member/user/user/updateActSecret', { sms_code, act_secret: '135790' }))
+    dataOf(await server.op('updateActSecret', { sms_code, act_secret: '135790' }, sellerToken))
     dataOf(
-      await seller('/api/member/market/market/add', {
-        goods_code_id: codeId,
-        price: '77',
-        act_secret: '135790',
-        allow_pay_plat: [11],
-      }),
+      await server.op(
+        'marketAdd',
+        { goods_code_id: codeId, price: '77', act_secret: '135790', allow_pay_plat: [11] },
+        sellerToken,
+      ),
     )
     const { id: listingId } = db(server)
       .prepare('SELECT id FROM market_listings WHERE code_id = ? AND status = 10')
       .get(codeId) as { id: number }
 
     const b = await buyer(server, 11)
-    const { order_id } = dataOf<{ order_id: number }>(await b.order(listingId))
-    await onPage(
-      server,
-      dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id)).pay_data.pay_url,
-      'confirm',
-    )
+    const { order_id } = dataOf(await b.order(listingId))
+    await onPage(server, dataOf(await b.pay(order_id)).pay_data.pay_url, 'confirm')
     const balance = db(server)
       .prepare('SELECT available_cents FROM balances WHERE member_id = ? AND plat_id = 11')
       .get(memberId(server, sellerTel))
@@ -266,7 +221,7 @@ describe('a resale between two members', () => {
     const other = await newMember(server, '13711115001', true)
     const replies = await Promise.all([
       first.order(listing.id),
-      server.call('POST', ORDER, { market_id: listing.id }, other),
+      server.op('addMarketOrder', { market_id: listing.id }, other),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     expect(replies.find((r) => r.code === 400)!.msg).toBe('该藏品已被锁定，请选择其他藏品')
@@ -275,10 +230,8 @@ describe('a resale between two members', () => {
       .get(listing.id) as { n: number }
     expect(orders.n).toBe(1)
     // the same buyer asking again gets the same order
-    const again = dataOf<{ order_id: number }>(await first.order(listing.id))
-    expect(again.order_id).toBe(
-      dataOf<{ order_id: number }>(replies[0]!.code === 200 ? replies[0]! : replies[1]!).order_id,
-    )
+    const again = dataOf(await first.order(listing.id))
+    expect(again.order_id).toBe(dataOf(replies[0]!.code === 200 ? replies[0]! : replies[1]!).order_id)
   })
 
   it.each([
@@ -291,23 +244,21 @@ describe('a resale between two members', () => {
       const listing = starsListing(server)
       const before = marketState(server)
       const b = await buyer(server)
-      const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+      const { order_id } = dataOf(await b.order(listing.id))
       if (how === 'lapses') server.advance((PAY_WINDOW + 1) * 1000)
       else {
-        const { pay_data } = dataOf<{ pay_data: { pay_url: string } }>(await b.pay(order_id))
+        const { pay_data } = dataOf(await b.pay(order_id))
         await onPage(server, pay_data.pay_url, 'cancel')
       }
-      expect(
-        dataOf<{ info: Listing }>(await server.call('POST', DETAIL, { id: listing.id })).info.selling_cnt,
-      ).toBe(0)
+      expect(dataOf(await server.op('marketDetail', { id: listing.id })).info.selling_cnt).toBe(0)
       expect((await b.pay(order_id)).msg).toBe(payMsg)
       expect(marketState(server)).toEqual(before)
       const other = await newMember(server, '13711115002', true)
-      expect(await server.call('POST', ORDER, { market_id: listing.id }, other)).toMatchObject({ code: 200 })
+      expect(await server.op('addMarketOrder', { market_id: listing.id }, other)).toMatchObject({ code: 200 })
     },
   )
 
-  it.each<[string, (s: TestServer) => Promise<{ token: string; body: object }>, string]>([
+  it.each<[string, (s: TestServer) => Promise<{ token: string; body: ArgsOf<'addMarketOrder'> }>, string]>([
     [
       'malformed',
       async (s) => ({ token: await s.login(lime.tel, lime.password), body: { market_id: 'x' } }),
@@ -345,7 +296,7 @@ describe('a resale between two members', () => {
     const before = marketState(server)
     const orders = () => db(server).prepare('SELECT COUNT(*) AS n FROM orders').get()
     const count = orders()
-    expect(await server.call('POST', ORDER, body, token)).toMatchObject({ code: 400, msg })
+    expect(await server.op('addMarketOrder', body, token)).toMatchObject({ code: 400, msg })
     expect(marketState(server)).toEqual(before)
     expect(orders()).toEqual(count)
   })
@@ -355,7 +306,7 @@ describe('a resale between two members', () => {
     const listing = starsListing(server)
     db(server).prepare("UPDATE market_listings SET allow_pay_plat = '[11]' WHERE id = ?").run(listing.id)
     const b = await buyer(server, 13)
-    const { order_id } = dataOf<{ order_id: number }>(await b.order(listing.id))
+    const { order_id } = dataOf(await b.order(listing.id))
     expect(await b.pay(order_id)).toMatchObject({ code: 400, msg: '卖家未支持该支付通道收款' })
   })
 })
@@ -373,9 +324,7 @@ describe('the quick purchase', () => {
     const other = await newMember(server, '13711115020', true)
     const b = await buyer(server, 11)
     const lowest = async (token: string, pay_plat?: number) => {
-      const { order_id } = dataOf<{ order_id: number }>(
-        await server.call('POST', LOWEST, { goods_id: garden, pay_plat }, token),
-      )
+      const { order_id } = dataOf(await server.op('lowestMarketOrder', { goods_id: garden, pay_plat }, token))
       const row = db(server)
         .prepare(
           `SELECT c.code, l.price FROM orders o JOIN market_listings l ON l.id = o.market_id
@@ -389,7 +338,7 @@ describe('the quick purchase', () => {
     const mine = await lowest(b.token, 11)
     expect(mine).toMatchObject({ code: 111, price: '37.00' })
     expect(await lowest(b.token, 11)).toEqual(mine)
-    expect(await server.call('POST', LOWEST, { goods_id: 99999 }, b.token)).toMatchObject({
+    expect(await server.op('lowestMarketOrder', { goods_id: 99999 }, b.token)).toMatchObject({
       code: 400,
       msg: '暂无可购买的寄售藏品',
     })

@@ -1,19 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '../http.ts'
+import { decode } from '../../src/api/decode.ts'
+import { operations, type ArgsOf, type OperationName } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { newMember } from '../testMembers.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
-const SALE_INFO = '/api/member/market/goodsSale/detail'
-const SALE_LIST = '/api/member/market/goodsSale/pageList'
-const SALE_ORDER = '/api/member/order/order/addSaleOrder'
-const ORDER_LIST = '/api/member/order/userOrder/pageList'
-const ORDER_DETAIL = '/api/member/order/userOrder/detail'
-const CASHIER = '/api/pay/cashier/pay'
-const WALLET_OPEN = '/api/pay/userWallet/open'
-const WALLETS = '/api/pay/userWallet/all'
-const FEE_ORDER = '/api/member/order/order/addOpenWalletOrder'
 const [star, lime] = demoMembers
 
 // The seeded sales by id, in the order of the Home list.
@@ -35,17 +28,19 @@ interface SaleRow {
 }
 const saleRow = (server: TestServer, id: number) =>
   server.app.deps.db.prepare('SELECT * FROM goods_sales WHERE id = ?').get(id) as SaleRow
-const dataOf = <T>(reply: Envelope): T => {
+const dataOf = <T>(reply: { code: number; data: T }): T => {
   expect(reply).toMatchObject({ code: 200 })
-  return reply.data as T
+  return reply.data
 }
 
-async function order(
-  server: TestServer,
-  token: string,
-  saleId: number,
-): Promise<{ order_id: number; amount: string }> {
-  return dataOf(await server.call('POST', SALE_ORDER, { goods_sale_id: saleId }, token))
+/** The envelope as it travels, for what the client does not read: a refusal's empty data, `pay_plat`. */
+function wire<N extends OperationName>(server: TestServer, name: N, args: ArgsOf<N>, token?: string) {
+  const { method, path } = operations[name]
+  return server.call(method, API_PREFIX + path, args, token)
+}
+
+async function order(server: TestServer, token: string, saleId: number) {
+  return dataOf(await server.op('postSaleOrder', { goods_sale_id: saleId }, token))
 }
 
 /** Opens the simulated page behind `pay_url` and presses one of its buttons. */
@@ -81,20 +76,16 @@ describe('sale windows and stock', () => {
       ['open running', SALE.running, other, ''],
     ]
     for (const [name, id, token, msg] of cases) {
-      const info = dataOf<{ buy_quality: unknown }>(
-        await server.call('GET', `${SALE_INFO}?id=${id}`, undefined, token),
-      )
+      const info = dataOf(await server.op('goodsSaleInfo', { id }, token))
       expect([name, info.buy_quality]).toEqual([name, { enable_buy: msg === '', msg }])
       if (msg) {
-        expect([name, await server.call('POST', SALE_ORDER, { goods_sale_id: id }, token)]).toEqual([
+        expect([name, await wire(server, 'postSaleOrder', { goods_sale_id: id }, token)]).toEqual([
           name,
           { code: 400, msg, data: null },
         ])
       }
     }
-    const signedOut = dataOf<{ buy_quality: unknown }>(
-      await server.call('GET', `${SALE_INFO}?id=${SALE.running}`),
-    )
+    const signedOut = dataOf(await server.op('goodsSaleInfo', { id: SALE.running }))
     expect(signedOut.buy_quality).toEqual({ enable_buy: false, msg: '请先登录' })
   })
 
@@ -104,13 +95,11 @@ describe('sale windows and stock', () => {
     const endAt = server.app.deps.now() / 1000 + 60
     server.app.deps.db.prepare('UPDATE goods_sales SET end_at = ? WHERE id = ?').run(endAt, SALE.running)
     server.advance(59_000)
-    expect(
-      (await server.call('GET', `${SALE_INFO}?id=${SALE.running}`, undefined, token)).data,
-    ).toMatchObject({
+    expect((await server.op('goodsSaleInfo', { id: SALE.running }, token)).data).toMatchObject({
       buy_quality: { enable_buy: true },
     })
     server.advance(1000)
-    expect(await server.call('POST', SALE_ORDER, { goods_sale_id: SALE.running }, token)).toMatchObject({
+    expect(await server.op('postSaleOrder', { goods_sale_id: SALE.running }, token)).toMatchObject({
       msg: '活动已结束',
     })
   })
@@ -118,7 +107,7 @@ describe('sale windows and stock', () => {
   it('reserves one copy per order, at the price, payable for five minutes; one unpaid order per sale', async () => {
     const server = await testServer()
     const unverified = await newMember(server, '13711112003')
-    expect(await server.call('POST', SALE_ORDER, { goods_sale_id: SALE.running }, unverified)).toMatchObject({
+    expect(await server.op('postSaleOrder', { goods_sale_id: SALE.running }, unverified)).toMatchObject({
       code: 400,
       msg: '请先完成实名认证',
     })
@@ -127,25 +116,18 @@ describe('sale windows and stock', () => {
     const made = await order(server, token, SALE.running)
     expect(made.amount).toBe('29.90')
     expect(saleRow(server, SALE.running).sold_cnt).toBe(before + 1)
-    const detail = dataOf<{ info: Record<string, unknown> }>(
-      await server.call('GET', `${ORDER_DETAIL}?id=${made.order_id}`, undefined, token),
-    )
+    const detail = dataOf(await server.op('userOrderDetail', { id: made.order_id }, token))
     expect(detail.info).toMatchObject({
       pay_status: 1,
       amount: '29.90',
       end_pay_at: server.app.deps.now() / 1000 + 300,
       ext_info: { goods_info: { name: '月面花园' } },
     })
-    expect(await server.call('POST', SALE_ORDER, { goods_sale_id: SALE.running }, token)).toMatchObject({
+    expect(await server.op('postSaleOrder', { goods_sale_id: SALE.running }, token)).toMatchObject({
       msg: '您有该藏品的待支付订单，请先完成支付',
     })
     expect(
-      await server.call(
-        'GET',
-        `${ORDER_DETAIL}?id=${made.order_id}`,
-        undefined,
-        await server.login(lime.tel, lime.password),
-      ),
+      await server.op('userOrderDetail', { id: made.order_id }, await server.login(lime.tel, lime.password)),
     ).toMatchObject({
       msg: '订单不存在',
     })
@@ -160,7 +142,7 @@ describe('sale windows and stock', () => {
       newMember(server, '13711112005', true),
     ])
     const replies = await Promise.all(
-      tokens.map((t) => server.call('POST', SALE_ORDER, { goods_sale_id: SALE.running }, t)),
+      tokens.map((t) => server.op('postSaleOrder', { goods_sale_id: SALE.running }, t)),
     )
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     expect(replies.find((r) => r.code === 400)?.msg).toBe('已售罄')
@@ -171,24 +153,21 @@ describe('sale windows and stock', () => {
   it('times an unpaid order out after end_pay_at and puts its copy back', async () => {
     const server = await testServer()
     const token = await newMember(server, '13711112006', true)
-    await server.call('GET', ORDER_LIST, undefined, token) // the seeded unpaid order lapses only later
+    // the seeded unpaid order lapses only later
+    await server.op('userOrderList', { page: 1, ps: 10, scene_arr: [] }, token)
     const before = saleRow(server, SALE.running).sold_cnt
     const made = await order(server, token, SALE.running)
     server.advance(300_000)
-    expect(
-      (await server.call('GET', `${ORDER_DETAIL}?id=${made.order_id}`, undefined, token)).data,
-    ).toMatchObject({
+    expect((await server.op('userOrderDetail', { id: made.order_id }, token)).data).toMatchObject({
       info: { pay_status: 1 },
     })
     server.advance(1000)
     expect(
-      await server.call('POST', CASHIER, { order_id: made.order_id, pay_plat: 11, os: 'app' }, token),
+      await server.op('cashierPay', { order_id: made.order_id, pay_plat: 11, os: 'app' }, token),
     ).toMatchObject({
       msg: '订单已超时取消',
     })
-    expect(
-      (await server.call('GET', `${ORDER_DETAIL}?id=${made.order_id}`, undefined, token)).data,
-    ).toMatchObject({
+    expect((await server.op('userOrderDetail', { id: made.order_id }, token)).data).toMatchObject({
       info: { pay_status: 4 },
     })
     expect(saleRow(server, SALE.running).sold_cnt).toBe(before)
@@ -196,18 +175,14 @@ describe('sale windows and stock', () => {
 
   it('lists collectibles and blind boxes apart, page by page', async () => {
     const server = await testServer()
-    const first = dataOf<{ data: { id: number }[]; next_page_url: string }>(
-      await server.call('GET', `${SALE_LIST}?page=1&ps=5&goods_type=1`),
-    )
+    const first = dataOf(await server.op('goodsSaleList', { page: 1, ps: 5, goods_type: 1 }))
     expect(first.data.map((s) => s.id)).toEqual([1, 2, 3, 4, 5])
-    const next = new URL(first.next_page_url)
-    const second = dataOf<{ data: { id: number }[]; next_page_url: null }>(
-      await server.call('GET', next.pathname + next.search),
-    )
-    expect([second.data.map((s) => s.id), second.next_page_url]).toEqual([[6, 7, 8], null])
-    const boxes = dataOf<{ data: { goods_info: { type: number } }[] }>(
-      await server.call('GET', `${SALE_LIST}?page=1&ps=10&goods_type=2`),
-    )
+    const next = new URL(first.next_page_url!)
+    const following = await server.call('GET', next.pathname + next.search)
+    expect(following.data).toMatchObject({ next_page_url: null })
+    const second = decode(operations.goodsSaleList.reply, dataOf(following))
+    expect(second.data.map((s) => s.id)).toEqual([6, 7, 8])
+    const boxes = dataOf(await server.op('goodsSaleList', { page: 1, ps: 10, goods_type: 2 }))
     expect(boxes.data.map((s) => s.goods_info.type)).toEqual([2, 2])
   })
 })
@@ -222,7 +197,7 @@ describe('cashierPay', () => {
       server.app.deps.db.prepare('SELECT id FROM orders WHERE pay_status = 2 LIMIT 1').get() as { id: number }
     ).id
     const limeToken = await server.login(lime.tel, lime.password)
-    const cases: [string, object, string, string][] = [
+    const cases: [string, ArgsOf<'cashierPay'>, string, string][] = [
       ['another member’s order', { order_id, pay_plat: 11 }, limeToken, '订单不存在'],
       ['a paid order', { order_id: paid, pay_plat: 11 }, token, '订单已支付或已取消'],
       ['a platform not opened', { order_id, pay_plat: 15 }, token, '请先开通该支付方式'],
@@ -231,7 +206,7 @@ describe('cashierPay', () => {
       ['a platform for a free order', { order_id: free.order_id, pay_plat: 11 }, token, '支付方式不正确'],
     ]
     for (const [name, body, who, msg] of cases) {
-      expect([name, await server.call('POST', CASHIER, { ...body, os: 'app' }, who)]).toEqual([
+      expect([name, await wire(server, 'cashierPay', { ...body, os: 'app' }, who)]).toEqual([
         name,
         { code: 400, msg, data: null },
       ])
@@ -239,13 +214,14 @@ describe('cashierPay', () => {
     const freeGoods = server.app.deps.db
       .prepare('SELECT out_cnt FROM goods WHERE id = ?')
       .get(saleRow(server, SALE.free).goods_id) as { out_cnt: number }
-    const freePaid = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call('POST', CASHIER, { order_id: free.order_id, pay_plat: 14, os: 'app' }, token),
+    const freePaid = await wire(
+      server,
+      'cashierPay',
+      { order_id: free.order_id, pay_plat: 14, os: 'app' },
+      token,
     )
-    expect(freePaid.pay_data.pay_url).toBe('')
-    expect(
-      (await server.call('GET', `${ORDER_DETAIL}?id=${free.order_id}`, undefined, token)).data,
-    ).toMatchObject({
+    expect(dataOf(freePaid)).toMatchObject({ pay_data: { pay_url: '' } })
+    expect((await wire(server, 'userOrderDetail', { id: free.order_id }, token)).data).toMatchObject({
       info: { pay_status: 2, pay_plat: 14, ext_info: { goods_code: String(freeGoods.out_cnt + 1) } },
     })
   })
@@ -260,19 +236,15 @@ describe('cashierPay', () => {
         .prepare('SELECT out_cnt FROM goods WHERE id = ?')
         .get(saleRow(server, SALE.priorityRunning).goods_id) as { out_cnt: number }
     const outBefore = goods().out_cnt
-    const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call('POST', CASHIER, { order_id, pay_plat: 11, os: 'app' }, token),
-    )
+    const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11, os: 'app' }, token))
     expect(pay.pay_data.pay_url).toMatch(/^http:\/\/localhost(:80)?\/sim\/cashier\?ticket=/)
     expect(await onPage(server, pay.pay_data.pay_url, 'confirm')).toContain('支付成功')
     expect(await onPage(server, pay.pay_data.pay_url, 'confirm').catch(() => 'no form')).toBe('no form')
 
-    const info = dataOf<{ info: { pay_status: number; ext_info: { goods_code: string } } }>(
-      await server.call('GET', `${ORDER_DETAIL}?id=${order_id}`, undefined, token),
-    )
-    expect(info.info).toMatchObject({
+    const info = dataOf(await wire(server, 'userOrderDetail', { id: order_id }, token))
+    expect(info).toMatchObject({ info: { pay_plat: 11 } })
+    expect(decode(operations.userOrderDetail.reply, info).info).toMatchObject({
       pay_status: 2,
-      pay_plat: 11,
       ext_info: { goods_code: String(outBefore + 1) },
     })
     expect(goods().out_cnt).toBe(outBefore + 1)
@@ -297,15 +269,11 @@ describe('cashierPay', () => {
     const token = await server.login(star.tel, star.password)
     const before = saleRow(server, SALE.priorityRunning).sold_cnt
     const { order_id } = await order(server, token, SALE.priorityRunning)
-    const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call('POST', CASHIER, { order_id, pay_plat: 11, os: 'app' }, token),
-    )
+    const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11, os: 'app' }, token))
     expect(await onPage(server, pay.pay_data.pay_url, 'cancel')).toContain('已取消支付')
-    expect((await server.call('GET', `${ORDER_DETAIL}?id=${order_id}`, undefined, token)).data).toMatchObject(
-      {
-        info: { pay_status: 3 },
-      },
-    )
+    expect((await server.op('userOrderDetail', { id: order_id }, token)).data).toMatchObject({
+      info: { pay_status: 3 },
+    })
     expect(saleRow(server, SALE.priorityRunning).sold_cnt).toBe(before)
   })
 
@@ -315,9 +283,7 @@ describe('cashierPay', () => {
     const token = await server.login(star.tel, star.password)
     const replay = async (actions: ('confirm' | 'cancel')[]) => {
       const { order_id } = await order(server, token, SALE.priorityRunning)
-      const pay = dataOf<{ pay_data: { pay_url: string } }>(
-        await server.call('POST', CASHIER, { order_id, pay_plat: 11, os: 'app' }, token),
-      )
+      const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11, os: 'app' }, token))
       const url = new URL(pay.pay_data.pay_url)
       const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
       const ticket = /name="ticket" value="([^"]+)"/.exec(page.body)![1]!
@@ -347,28 +313,30 @@ describe('wallets', () => {
   it('answers each platform’s opening mode and opens a free one on its page', async () => {
     const server = await testServer()
     expect(
-      await server.call('POST', WALLET_OPEN, { plat_id: 13 }, await newMember(server, '13711113001')),
+      await server.op('userWalletOPen', { plat_id: 13 }, await newMember(server, '13711113001')),
     ).toMatchObject({
       msg: '请先完成实名认证',
     })
     const token = await server.login(lime.tel, lime.password)
-    expect((await server.call('POST', WALLET_OPEN, { plat_id: 15 }, token)).data).toEqual({
+    // nothing to open here: the answer itself says so, not only the client's empty reading of it
+    expect((await wire(server, 'userWalletOPen', { plat_id: 15 }, token)).data).toEqual({
       open_data: '',
       need_pay_open_fee: false,
     })
-    expect((await server.call('POST', WALLET_OPEN, { plat_id: 11 }, token)).data).toMatchObject({
+    expect((await server.op('userWalletOPen', { plat_id: 11 }, token)).data).toMatchObject({
       open_data: '开通需支付开通费1.00元',
       need_pay_open_fee: true,
     })
-    const free = dataOf<{ open_data: { redirect_url: string }; need_pay_open_fee: boolean }>(
-      await server.call('POST', WALLET_OPEN, { plat_id: 13 }, token),
-    )
+    const free = dataOf(await server.op('userWalletOPen', { plat_id: 13 }, token))
     expect(free.need_pay_open_fee).toBe(false)
-    expect(await onPage(server, free.open_data.redirect_url, 'confirm')).toContain('开通成功')
-    expect((await server.call('GET', WALLETS, undefined, token)).data).toEqual({
+    const opening = free.open_data
+    expect(opening).toMatchObject({ redirect_url: expect.any(String) })
+    const redirect = typeof opening === 'string' ? '' : opening.redirect_url
+    expect(await onPage(server, redirect, 'confirm')).toContain('开通成功')
+    expect((await server.op('openWallet', {}, token)).data).toEqual({
       yes: { '13': expect.objectContaining({ plat_id: 13 }) },
     })
-    expect(await server.call('POST', WALLET_OPEN, { plat_id: 13 }, token)).toMatchObject({
+    expect(await server.op('userWalletOPen', { plat_id: 13 }, token)).toMatchObject({
       msg: '您已开通该支付方式',
     })
   })
@@ -376,31 +344,27 @@ describe('wallets', () => {
   it('opens a fee platform once its "wallet_open" order is paid, at that platform only', async () => {
     const server = await testServer()
     const token = await server.login(lime.tel, lime.password)
-    const first = dataOf<{ order_id: number }>(await server.call('POST', FEE_ORDER, { plat_id: 11 }, token))
-    const again = dataOf<{ order_id: number }>(await server.call('POST', FEE_ORDER, { plat_id: 11 }, token))
+    const first = dataOf(await server.op('addOpenWalletOrder', { plat_id: 11 }, token))
+    const again = dataOf(await server.op('addOpenWalletOrder', { plat_id: 11 }, token))
     expect(again.order_id).toBe(first.order_id)
-    expect(
-      await server.call('POST', CASHIER, { order_id: first.order_id, pay_plat: 13 }, token),
-    ).toMatchObject({
+    expect(await server.op('cashierPay', { order_id: first.order_id, pay_plat: 13 }, token)).toMatchObject({
       msg: '该订单不支持此支付方式',
     })
     const returnUrl = 'http://localhost/web/pages/my/wallet?jump=page'
-    const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call(
-        'POST',
-        CASHIER,
-        { order_id: first.order_id, pay_plat: 11, return_url: returnUrl },
-        token,
-      ),
+    const pay = dataOf(
+      await server.op('cashierPay', { order_id: first.order_id, pay_plat: 11, return_url: returnUrl }, token),
     )
     const done = await onPage(server, pay.pay_data.pay_url, 'confirm')
     expect(done).toContain(`href="${returnUrl.replace('&', '&amp;')}"`)
-    expect((await server.call('GET', WALLETS, undefined, token)).data).toMatchObject({ yes: { '11': {} } })
-    const listed = dataOf<{ data: { ext_info: Record<string, unknown> }[] }>(
-      await server.call('GET', `${ORDER_LIST}?page=1&ps=10&scene_arr=wallet_open`, undefined, token),
+    expect((await server.op('openWallet', {}, token)).data).toMatchObject({ yes: { '11': {} } })
+    // the fee order carries its platform, beside what the client reads of it
+    const listed = dataOf(
+      await wire(server, 'userOrderList', { page: 1, ps: 10, scene_arr: ['wallet_open'] }, token),
     )
-    expect(listed.data).toHaveLength(1)
-    expect(listed.data[0]!.ext_info).toEqual({ plat_id: 11, plat_name: '连连钱包' })
+    expect(listed).toMatchObject({ data: [{ ext_info: { plat_id: 11, plat_name: '连连钱包' } }] })
+    const orders = decode(operations.userOrderList.reply, listed).data
+    expect(orders).toHaveLength(1)
+    expect(orders[0]!.ext_info.plat_name).toBe('连连钱包')
   })
 
   it('calls the wallet fee "开通费" wherever a member reads it', async () => {
@@ -410,19 +374,13 @@ describe('wallets', () => {
       const url = new URL(address)
       return (await server.app.inject({ method: 'GET', url: url.pathname + url.search })).body
     }
-    const { order_id } = dataOf<{ order_id: number }>(
-      await server.call('POST', FEE_ORDER, { plat_id: 11 }, token),
-    )
-    const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call('POST', CASHIER, { order_id, pay_plat: 11 }, token),
-    )
-    const free = dataOf<{ open_data: { redirect_url: string } }>(
-      await server.call('POST', WALLET_OPEN, { plat_id: 13 }, token),
-    )
+    const { order_id } = dataOf(await server.op('addOpenWalletOrder', { plat_id: 11 }, token))
+    const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11 }, token))
+    const free = dataOf(await server.op('userWalletOPen', { plat_id: 13 }, token)).open_data
     const texts = [
       await pageOf(pay.pay_data.pay_url),
-      await pageOf(free.open_data.redirect_url),
-      (await server.call('POST', FEE_ORDER, { plat_id: 13 }, token)).msg,
+      await pageOf(typeof free === 'string' ? free : free.redirect_url),
+      (await server.op('addOpenWalletOrder', { plat_id: 13 }, token)).msg,
     ]
     expect(texts[0]).toContain('连连钱包开通费')
     expect(texts[1]).toContain('开通费')
@@ -433,16 +391,9 @@ describe('wallets', () => {
   it('keeps a return address only when it is this server’s', async () => {
     const server = await testServer()
     const token = await server.login(lime.tel, lime.password)
-    const { order_id } = dataOf<{ order_id: number }>(
-      await server.call('POST', FEE_ORDER, { plat_id: 11 }, token),
-    )
-    const pay = dataOf<{ pay_data: { pay_url: string } }>(
-      await server.call(
-        'POST',
-        CASHIER,
-        { order_id, pay_plat: 11, return_url: 'https://evil.example/x' },
-        token,
-      ),
+    const { order_id } = dataOf(await server.op('addOpenWalletOrder', { plat_id: 11 }, token))
+    const pay = dataOf(
+      await server.op('cashierPay', { order_id, pay_plat: 11, return_url: 'https://evil.example/x' }, token),
     )
     expect(await onPage(server, pay.pay_data.pay_url, 'confirm')).not.toContain('evil.example')
   })
@@ -460,10 +411,10 @@ describe('userOrderList', () => {
   ])('reads %s', async (query, count) => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const page = dataOf<{ data: unknown[] }>(
-      await server.call('GET', `${ORDER_LIST}?page=1&ps=20&${query}`, undefined, token),
-    )
-    expect(page.data).toHaveLength(count)
+    // each way a query string may spell the filter, as it arrives
+    const path = API_PREFIX + operations.userOrderList.path
+    const page = dataOf(await server.call('GET', `${path}?page=1&ps=20&${query}`, undefined, token))
+    expect(decode(operations.userOrderList.reply, page).data).toHaveLength(count)
   })
 })
 
