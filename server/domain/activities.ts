@@ -194,7 +194,7 @@ export function takeMaterials(
     for (const goodsId of accepted) {
       const least = slot.goods_ids[goodsId] ?? 0
       if ((counts.get(Number(goodsId)) ?? 0) < least) {
-        refuse(`至少选择${least}${goodsName(db, Number(goodsId)) ?? ''}`)
+        refuse(`至少选择${least}${goodsName(db, Number(goodsId))}`)
       }
     }
   })

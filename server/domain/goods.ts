@@ -42,9 +42,11 @@ export function goodsRow(db: Db, id: number): GoodsRow | null {
   return db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id) ?? null
 }
 
-/** The name of the goods with this id; null when there is none. */
-export function goodsName(db: Db, id: number): string | null {
-  return db.prepare<[number], { name: string }>('SELECT name FROM goods WHERE id = ?').get(id)?.name ?? null
+/** The name of the goods with this id; empty when there is none. */
+export function goodsName(db: Db, id: number): string {
+  return (
+    db.prepare<[number], Pick<GoodsRow, 'name'>>('SELECT name FROM goods WHERE id = ?').get(id)?.name ?? ''
+  )
 }
 
 /** The member follows the goods or stops following it; following twice keeps one. */

@@ -22,6 +22,14 @@ export function platform(db: Db, id: number | null): PlatformRow | null {
   return db.prepare<[number | null], PlatformRow>('SELECT * FROM pay_platforms WHERE id = ?').get(id) ?? null
 }
 
+/** The name of the payment platform with this id; empty when there is none. */
+export function platformName(db: Db, id: number): string {
+  return (
+    db.prepare<[number], Pick<PlatformRow, 'name'>>('SELECT name FROM pay_platforms WHERE id = ?').get(id)
+      ?.name ?? ''
+  )
+}
+
 /** The platforms the cashier offers for an order scene, in display order. */
 export function platformsFor(db: Db, scene: string): PlatformRow[] {
   return db

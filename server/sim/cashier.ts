@@ -3,9 +3,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
+import { goodsName } from '../domain/goods.ts'
 import { cancelOrder, settleOrder } from '../domain/orderScenes.ts'
 import { orderRow, type OrderRow } from '../domain/orders.ts'
-import { openWallet, walletOpened } from '../domain/payments.ts'
+import { openWallet, platformName, walletOpened } from '../domain/payments.ts'
+import type { AuthRow } from '../domain/verification.ts'
+import type { MemberRow } from '../members.ts'
 import { chinaDateTime, unixNow } from '../domain/time.ts'
 import {
   acceptForms,
@@ -69,20 +72,14 @@ export function walletOpenTicket(db: Db, memberId: number, platId: number, now: 
 
 function ticketOf(db: Db, kind: TicketRow['kind'], value: unknown, now: number): TicketRow | null {
   if (typeof value !== 'string' || value === '') return null
-  const row = db.prepare('SELECT * FROM sim_tickets WHERE ticket_hash = ?').get(hashOf(value)) as
-    TicketRow | undefined
+  const row = db
+    .prepare<[string], TicketRow>('SELECT * FROM sim_tickets WHERE ticket_hash = ?')
+    .get(hashOf(value))
   return row && row.kind === kind && row.expires_at >= now ? row : null
 }
 
 // Each simulated platform in its own colour, so the member sees which one they are paying with.
 const brands: Record<number, string> = { 11: '#1f6fe5', 13: '#f08300', 16: '#d7000f' }
-
-function platformName(db: Db, platId: number): string {
-  return (
-    (db.prepare('SELECT name FROM pay_platforms WHERE id = ?').get(platId) as { name: string } | undefined)
-      ?.name ?? ''
-  )
-}
 
 function deadline(seconds: number): string {
   return chinaDateTime(seconds)
@@ -90,7 +87,7 @@ function deadline(seconds: number): string {
 
 function whatIsPaid(db: Db, order: OrderRow): string {
   if (order.goods_id !== null) {
-    return (db.prepare('SELECT name FROM goods WHERE id = ?').get(order.goods_id) as { name: string }).name
+    return goodsName(db, order.goods_id)
   }
   const platform = platformName(db, order.plat_id ?? 0)
   return order.scene === 'recharge' ? `${platform}充值` : `${platform}开通费`
@@ -195,11 +192,11 @@ export function cashierPages(app: FastifyInstance): void {
       }
       if (opened(db, ticket)) return sendPage(reply, { ...page, body: openedState() })
       const holder = db
-        .prepare('SELECT name FROM real_name_auth WHERE member_id = ?')
-        .get(ticket.member_id) as { name: string } | undefined
-      const tel = (
-        db.prepare('SELECT tel FROM members WHERE id = ?').get(ticket.member_id) as { tel: string }
-      ).tel
+        .prepare<[number], Pick<AuthRow, 'name'>>('SELECT name FROM real_name_auth WHERE member_id = ?')
+        .get(ticket.member_id)
+      const { tel } = db
+        .prepare<[number], Pick<MemberRow, 'tel'>>('SELECT tel FROM members WHERE id = ?')
+        .get(ticket.member_id)!
       const body = `${stateBlock('¥', `开通${name}账户`, '开通后即可在Velmora使用该方式支付')}
 ${rows([
   ['开户人', holder ? `*${holder.name.slice(1)}` : ''],

@@ -41,23 +41,25 @@ function codeHash(tel: string, scene: SmsScene, code: string): Buffer {
 export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery): SmsCenter {
   // The server keeps only hashes; the phone's inbox holds the codes as delivered.
   const inbox = new Map<string, string>()
-  const latest = db.prepare('SELECT * FROM sms_codes WHERE tel = ? AND scene = ? ORDER BY id DESC LIMIT 1')
+  const latest = db.prepare<[string, SmsScene], CodeRow>(
+    'SELECT * FROM sms_codes WHERE tel = ? AND scene = ? ORDER BY id DESC LIMIT 1',
+  )
   const insert = db.prepare(
     'INSERT INTO sms_codes (tel, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   // Kept with the code, so that a restart gives no guesser fresh tries.
-  const countWrong = db.prepare(
+  const countWrong = db.prepare<[number], { wrong_tries: number }>(
     'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries',
   )
 
   function usable(tel: string, scene: SmsScene, code: string): CodeRow | null {
     if (!/^\d{6}$/.test(code)) return null
-    const row = latest.get(tel, scene) as CodeRow | undefined
+    const row = latest.get(tel, scene)
     if (!row || row.used_at !== null || row.expires_at <= now()) return null
     const stored = Buffer.from(row.code_hash, 'hex')
     if (timingSafeEqual(stored, codeHash(tel, scene, code))) return row
-    const { wrong_tries: tries } = countWrong.get(row.id) as { wrong_tries: number }
+    const { wrong_tries: tries } = countWrong.get(row.id)!
     if (tries >= SMS_MAX_TRIES) markUsed.run(now(), row.id)
     return null
   }
@@ -65,7 +67,7 @@ export function createSmsCenter(db: Db, now: () => number, deliver: SmsDelivery)
   return {
     send(tel, scene) {
       const at = now()
-      const last = latest.get(tel, scene) as CodeRow | undefined
+      const last = latest.get(tel, scene)
       if (last && at - last.sent_at < SMS_RESEND_MS) throw new SmsTooFrequent()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       insert.run(tel, scene, codeHash(tel, scene, code).toString('hex'), at, at + SMS_VALID_MS)

@@ -4,6 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import { balanceOf } from '../domain/balances.ts'
+import { platformName, type OpenedWallet } from '../domain/payments.ts'
+import type { AuthRow } from '../domain/verification.ts'
 import { formatCents } from '../../src/domain/money.ts'
 import { chinaDateTime, unixNow } from '../domain/time.ts'
 import {
@@ -40,15 +42,19 @@ function invalid(reply: FastifyReply, title: string, back: string): FastifyReply
 
 function holderOf(db: Db, memberId: number): string {
   const row = db
-    .prepare('SELECT name FROM real_name_auth WHERE member_id = ? AND status = 2')
-    .get(memberId) as { name: string } | undefined
+    .prepare<[number], Pick<AuthRow, 'name'>>(
+      'SELECT name FROM real_name_auth WHERE member_id = ? AND status = 2',
+    )
+    .get(memberId)
   return row ? `*${row.name.slice(1)}` : ''
 }
 
 function bindForm(db: Db, ticket: WalletTicketRow, value: string, typed: Record<string, string>, error = '') {
   const banks = db
-    .prepare('SELECT code, title FROM dict_items WHERE gid = ? ORDER BY sort')
-    .all(DICT_BANKS) as { code: string; title: string }[]
+    .prepare<[number], { code: string; title: string }>(
+      'SELECT code, title FROM dict_items WHERE gid = ? ORDER BY sort',
+    )
+    .all(DICT_BANKS)
   const options = banks
     .map(
       (bank) =>
@@ -112,12 +118,12 @@ export function walletPages(app: FastifyInstance): void {
       const { db } = app.deps
       const ticket = walletTicket(db, 'home', req.query.ticket, unixNow(app.deps.now), true)
       if (!ticket) return invalid(reply, '我的钱包', BACK_TO_WALLETS)
-      const plat = db.prepare('SELECT name FROM pay_platforms WHERE id = ?').get(ticket.plat_id) as {
-        name: string
-      }
+      const platName = platformName(db, ticket.plat_id)
       const opened = db
-        .prepare('SELECT opened_at FROM wallets WHERE member_id = ? AND plat_id = ?')
-        .get(ticket.member_id, ticket.plat_id) as { opened_at: number } | undefined
+        .prepare<[number, number], Pick<OpenedWallet, 'opened_at'>>(
+          'SELECT opened_at FROM wallets WHERE member_id = ? AND plat_id = ?',
+        )
+        .get(ticket.member_id, ticket.plat_id)
       const balance = balanceOf(db, ticket.member_id, ticket.plat_id)
       const body = `<div class="amount"><small>￥</small>${formatCents(balance.available_cents)}</div>
 ${rows([
@@ -125,7 +131,7 @@ ${rows([
   ['开户人', holderOf(db, ticket.member_id)],
   ['开通时间', opened ? chinaDateTime(opened.opened_at).slice(0, 10) : ''],
 ])}<div class="actions">${BACK_TO_WALLETS}</div>`
-      return sendPage(reply, { title: plat.name, subtitle: '钱包余额', brand: '#5b3cc4', body })
+      return sendPage(reply, { title: platName, subtitle: '钱包余额', brand: '#5b3cc4', body })
     })
   })
 }

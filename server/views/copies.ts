@@ -10,8 +10,10 @@ const ids = (values: readonly (number | null)[]) =>
 /** The numbers of these copies, by copy id, in one query. */
 export function copyNumbers(db: Db, codeIds: readonly (number | null)[]): Map<number, number> {
   const rows = db
-    .prepare('SELECT id, code FROM goods_codes WHERE id IN (SELECT value FROM json_each(?))')
-    .all(ids(codeIds)) as { id: number; code: number }[]
+    .prepare<[string], { id: number; code: number }>(
+      'SELECT id, code FROM goods_codes WHERE id IN (SELECT value FROM json_each(?))',
+    )
+    .all(ids(codeIds))
   return new Map(rows.map((row) => [row.id, row.code]))
 }
 
@@ -24,14 +26,16 @@ export function codeRecords(db: Db, rows: readonly CodeRow[], absolute: Absolute
   )
   const listedIn = (row: CodeRow) => (row.lock_scene === MARKET_LOCK ? row.market_id : null)
   const listings = db
-    .prepare(
+    .prepare<[string], { id: number; price: string }>(
       `SELECT id, price FROM market_listings WHERE id IN (SELECT value FROM json_each(?)) AND status = ${ON_SALE}`,
     )
-    .all(ids(rows.map(listedIn))) as { id: number; price: string }[]
+    .all(ids(rows.map(listedIn)))
   const listingById = new Map(listings.map((listing) => [listing.id, listing]))
   const owners = db
-    .prepare('SELECT id, nickname FROM members WHERE id IN (SELECT value FROM json_each(?))')
-    .all(ids(rows.map((row) => row.member_id))) as { id: number; nickname: string }[]
+    .prepare<[string], { id: number; nickname: string }>(
+      'SELECT id, nickname FROM members WHERE id IN (SELECT value FROM json_each(?))',
+    )
+    .all(ids(rows.map((row) => row.member_id)))
   const nicknames = new Map(owners.map((owner) => [owner.id, owner.nickname]))
   return rows.map((row) => {
     const listedId = listedIn(row)

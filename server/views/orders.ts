@@ -1,6 +1,7 @@
 // Reply shape of an order.
 import type { Db } from '../db.ts'
 import type { OrderRow } from '../domain/orders.ts'
+import type { PlatformRow } from '../domain/payments.ts'
 import { copyNumbers } from './copies.ts'
 import { goodsInfos, type Absolute } from './goods.ts'
 
@@ -14,8 +15,10 @@ export function orderRecords(db: Db, orders: readonly OrderRow[], absolute: Abso
   )
   const platIds = orders.flatMap((order) => (order.plat_id === null ? [] : [order.plat_id]))
   const plats = db
-    .prepare('SELECT id, name FROM pay_platforms WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(platIds)])) as { id: number; name: string }[]
+    .prepare<[string], Pick<PlatformRow, 'id' | 'name'>>(
+      'SELECT id, name FROM pay_platforms WHERE id IN (SELECT value FROM json_each(?))',
+    )
+    .all(JSON.stringify([...new Set(platIds)]))
   const platNames = new Map(plats.map((plat) => [plat.id, plat.name]))
   return orders.map((order) => {
     let extInfo: Record<string, unknown> = {}
