@@ -1,7 +1,8 @@
 import type { Db } from '../db.ts'
 import { memberByTel } from '../members.ts'
 import { FULL_RATE, recordActivity, type Slot } from '../domain/activities.ts'
-import { destroyCopy, issueCopy, type CopySnapshot } from '../domain/copies.ts'
+import { copyCode, destroyCopy, issueCopy, type CopySnapshot } from '../domain/copies.ts'
+import { goodsName } from '../domain/goods.ts'
 import { bannerJpeg } from './covers.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
@@ -131,8 +132,7 @@ function channels(at: number): SeedChannel[] {
 
 /** A synthesis recipe in words, from the same data the server checks and draws by. */
 function recipeRule(db: Db, recipe: SeedRecipe): string {
-  const name = (key: string) =>
-    `「${(db.prepare('SELECT name FROM goods WHERE id = ?').get(seededGoodsId(db, key)) as { name: string }).name}」`
+  const name = (key: string) => `「${goodsName(db, seededGoodsId(db, key))}」`
   if (!recipe.slots) return `「${recipe.name}」：暂未开放。`
   const slots = recipe.slots.map((slot) => {
     const accepted = Object.keys(slot.goods).map(name).join('或')
@@ -160,8 +160,7 @@ function issue(db: Db, key: string, memberId: number, scene: string, at: number)
   const goodsId = seededGoodsId(db, key)
   const id = issueCopy(db, goodsId, memberId, scene, '0.00', at)
   if (id === null) throw new Error(`no copy of ${key} left to seed`)
-  const { code } = db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }
-  return { id, code, goods_id: goodsId }
+  return { id, code: copyCode(db, id), goods_id: goodsId }
 }
 
 /** A past synthesis or draw of the demo member: hand-ins destroyed, gifts issued, its record row. */

@@ -52,11 +52,11 @@ export function seedBoxes({ db, now }: SeedContext): void {
   const mountainBox = seededGoodsId(db, 'mountainBox')
   const demo = memberByTel(db, DEMO)!.id
   const { held } = db
-    .prepare(
+    .prepare<[number], { held: number }>(
       `SELECT COUNT(*) AS held FROM goods_codes c JOIN goods g ON g.id = c.goods_id
        WHERE c.member_id = ? AND g.type = 2 AND c.lock_scene <> 'destroyed'`,
     )
-    .get(demo) as { held: number }
+    .get(demo)!
   for (let i = held; i < DEMO_BOXES; i += 1)
     issueCopy(db, mountainBox, demo, 'goods_sale', '9.90', at - 2 * HOUR)
 

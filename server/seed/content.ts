@@ -7,10 +7,10 @@ import type { Rgb } from './pictures.ts'
 // Every banner leads to a page of the app or of this server, or nowhere yet, and says which in its words.
 export function seedContent({ db, files }: SeedContext): void {
   const firstSale = db
-    .prepare(
+    .prepare<[], { id: number; name: string }>(
       'SELECT s.id, g.name FROM goods_sales s JOIN goods g ON g.id = s.goods_id ORDER BY s.sort, s.id LIMIT 1',
     )
-    .get() as { id: number; name: string }
+    .get()!
   const banners: { pos: string; jump: string; colours: [Rgb, Rgb]; words: BannerWords }[] = [
     {
       pos: 'home',

@@ -1,7 +1,7 @@
 // Demo copies with a chosen number and a back-dated history: what the domain's issue (the next number,
 // now) cannot make. Each gets a chain address like an issued copy.
 import type { Db } from '../db.ts'
-import { txHash } from '../domain/copies.ts'
+import { txHash, type CodeRow } from '../domain/copies.ts'
 import { MARKET_LOCK, ON_SALE, type SOLD } from '../domain/listings.ts'
 
 export interface DemoCopy {
@@ -38,9 +38,9 @@ export interface DemoListing {
 
 /** Inserts the listing; one on sale locks its copy for the market, as consigning does. Answers its id. */
 export function insertDemoListing(db: Db, listing: DemoListing): number {
-  const { goods_id } = db.prepare('SELECT goods_id FROM goods_codes WHERE id = ?').get(listing.codeId) as {
-    goods_id: number
-  }
+  const { goods_id } = db
+    .prepare<[number], Pick<CodeRow, 'goods_id'>>('SELECT goods_id FROM goods_codes WHERE id = ?')
+    .get(listing.codeId)!
   const id = Number(
     db
       .prepare(

@@ -1,8 +1,10 @@
 // The draw side of the demo's lottery channels: three free draws per member, a prize table the rules
 // state, and the draw log rows of the demo member's past draws.
 import type { Db } from '../db.ts'
+import type { ChannelRow } from '../domain/activities.ts'
 import type { CopySnapshot } from '../domain/copies.ts'
 import { NO_PRIZE, prizeTable, recordDraw, statedPrizeTable } from '../domain/draws.ts'
+import { goodsName } from '../domain/goods.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
 
@@ -28,14 +30,15 @@ interface PastDraw {
 function giftName(db: Db, gifts: string): string {
   const [first] = JSON.parse(gifts) as { goods_id: number }[]
   if (!first) return NO_PRIZE
-  return (db.prepare('SELECT name FROM goods WHERE id = ?').get(first.goods_id) as { name: string }).name
+  return goodsName(db, first.goods_id)
 }
 
 export function seedDraws({ db }: SeedContext): void {
-  const channels = db.prepare("SELECT id, desc FROM activity_channels WHERE type = 'draw'").all() as {
-    id: number
-    desc: string
-  }[]
+  const channels = db
+    .prepare<[], Pick<ChannelRow, 'id' | 'desc'>>(
+      "SELECT id, desc FROM activity_channels WHERE type = 'draw'",
+    )
+    .all()
   const insertPrize = db.prepare(
     'INSERT INTO draw_prizes (channel_id, goods_id, rate, sort) VALUES (?, ?, ?, ?)',
   )
@@ -45,7 +48,7 @@ export function seedDraws({ db }: SeedContext): void {
     const rules = `${channel.desc}<p>每位用户有 ${FREE_DRAWS} 次免费抽奖机会。奖品及概率：</p>${statedPrizeTable(prizeTable(db, channel.id))}`
     db.prepare('UPDATE activity_channels SET desc = ? WHERE id = ?').run(rules, channel.id)
   }
-  const past = db.prepare("SELECT * FROM activity_logs WHERE type = 'draw' ORDER BY id").all() as PastDraw[]
+  const past = db.prepare<[], PastDraw>("SELECT * FROM activity_logs WHERE type = 'draw' ORDER BY id").all()
   for (const row of past) {
     recordDraw(db, {
       memberId: row.member_id,

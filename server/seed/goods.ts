@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import type { FileStore } from '../files.ts'
 import { memberByTel } from '../members.ts'
 import { recordFlow } from '../domain/copies.ts'
+import type { GoodsRow } from '../domain/goods.ts'
 import { insertDemoCopy } from './copies.ts'
 import { coverJpeg, type Motif } from './covers.ts'
 import type { SeedContext } from './context.ts'
@@ -249,8 +250,9 @@ function savePicture(files: FileStore, body: Buffer, name: string): string {
 export function seededGoodsId(db: Db, key: string): number {
   const index = seedGoods.findIndex((g) => g.key === key)
   if (index < 0) throw new Error(`no seeded goods ${key}`)
-  const row = db.prepare('SELECT id FROM goods WHERE name = ?').get(seedGoods[index]!.name) as { id: number }
-  return row.id
+  return db
+    .prepare<[string], Pick<GoodsRow, 'id'>>('SELECT id FROM goods WHERE name = ?')
+    .get(seedGoods[index]!.name)!.id
 }
 
 export function seedGoodsArea({ db, files, now }: SeedContext): void {

@@ -13,12 +13,12 @@ describe('the demo data', () => {
   it('names no outside host anywhere: every address is a path on this server', async () => {
     const { app } = await testServer()
     const db = app.deps.db
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string
-    }[]
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
     const found: string[] = []
     for (const { name } of tables) {
-      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const row of db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${name}"`).all()) {
         for (const [column, value] of Object.entries(row)) {
           if (typeof value !== 'string') continue
           for (const [address] of value.matchAll(hosted)) found.push(`${name}.${column}: ${address}`)

@@ -1,6 +1,8 @@
 import type { Db } from '../db.ts'
 import { memberByTel } from '../members.ts'
 import { PAY_WINDOW, insertOrder, type OrderScene } from '../domain/orders.ts'
+import type { CodeRow } from '../domain/copies.ts'
+import type { SaleRow } from '../domain/sales.ts'
 import { platformIconPng } from './covers.ts'
 import { seededGoodsId } from './goods.ts'
 import type { SeedContext } from './context.ts'
@@ -69,20 +71,19 @@ function seedOrders(db: Db, at: number): void {
 
   const saleOf = (key: string) => {
     const goodsId = seededGoodsId(db, key)
-    const sale = db.prepare('SELECT id, price FROM goods_sales WHERE goods_id = ?').get(goodsId) as {
-      id: number
-      price: string
-    }
+    const sale = db
+      .prepare<[number], Pick<SaleRow, 'id' | 'price'>>(
+        'SELECT id, price FROM goods_sales WHERE goods_id = ?',
+      )
+      .get(goodsId)!
     return { goods_id: goodsId, goods_sale_id: sale.id, amount: sale.price }
   }
   const codeOf = (key: string, code: number) =>
-    (
-      db
-        .prepare('SELECT id FROM goods_codes WHERE goods_id = ? AND code = ?')
-        .get(seededGoodsId(db, key), code) as {
-        id: number
-      }
-    ).id
+    db
+      .prepare<[number, number], Pick<CodeRow, 'id'>>(
+        'SELECT id FROM goods_codes WHERE goods_id = ? AND code = ?',
+      )
+      .get(seededGoodsId(db, key), code)!.id
 
   const paid = (key: string, code: number, daysAgo: number, plat: number) => {
     const createdAt = at - daysAgo * DAY

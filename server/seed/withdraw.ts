@@ -1,5 +1,5 @@
 import { credit } from '../domain/balances.ts'
-import { PAID, insertOrder } from '../domain/orders.ts'
+import { PAID, insertOrder, type OrderRow } from '../domain/orders.ts'
 import { formatCents } from '../../src/domain/money.ts'
 import { PLAT_LIANLIAN } from '../domain/wallets.ts'
 import { setPayPassword } from '../domain/withdrawals.ts'
@@ -34,8 +34,8 @@ export async function seedWithdraw({ db, now }: SeedContext): Promise<void> {
     created_at: paidAt - 60,
   })
   db.prepare('UPDATE orders SET pay_plat = ?, paid_at = ? WHERE id = ?').run(PLAT_LIANLIAN, paidAt, orderId)
-  const { order_no: orderNo } = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as {
-    order_no: string
-  }
+  const { order_no: orderNo } = db
+    .prepare<[number], Pick<OrderRow, 'order_no'>>('SELECT order_no FROM orders WHERE id = ?')
+    .get(orderId)!
   credit(db, star, PLAT_LIANLIAN, DEMO_BALANCE_CENTS, { scene: 'recharge', ref: orderNo, at: paidAt })
 }
