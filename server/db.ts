@@ -557,28 +557,32 @@ export function openDb(file: string): Db {
   return db
 }
 
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return db
+    .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+    .all()
+    .some((info) => info.name === column)
+}
+
 /**
  * A database made before prize groups carried their chance as a number gets the column, filled from the
  * published text ("5%" → 500), so its boxes keep opening by the odds they show.
  */
 function addPrizeChances(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(box_prize_groups)').all() as { name: string }[]
-  if (columns.some((column) => column.name === 'chance')) return
+  if (hasColumn(db, 'box_prize_groups', 'chance')) return
   db.exec(`ALTER TABLE box_prize_groups ADD COLUMN chance INTEGER NOT NULL DEFAULT 0 CHECK (chance >= 0 AND chance <= 10000);
     UPDATE box_prize_groups SET chance = MIN(10000, MAX(0, CAST(ROUND(CAST(REPLACE(rate_txt, '%', '') AS REAL) * 100) AS INTEGER)));`)
 }
 
 /** A database made before SMS codes counted their wrong tries in the table gets the column. */
 function addSmsWrongTries(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]
-  if (!columns.some((column) => column.name === 'wrong_tries'))
+  if (!hasColumn(db, 'sms_codes', 'wrong_tries'))
     db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
 }
 
 /** A database made before goods counted their unpaid first-sale orders gets the column, filled from them. */
 function addPromisedCount(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]
-  if (columns.some((column) => column.name === 'promised_cnt')) return
+  if (hasColumn(db, 'goods', 'promised_cnt')) return
   db.exec(`ALTER TABLE goods ADD COLUMN promised_cnt INTEGER NOT NULL DEFAULT 0;
     UPDATE goods SET promised_cnt = (SELECT COUNT(*) FROM orders o
       WHERE o.scene = 'goods_sale' AND o.goods_id = goods.id AND o.pay_status = 1);`)
@@ -612,6 +616,5 @@ function reuseStatements(db: Db): void {
 }
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  return row.n === 0
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n === 0
 }

@@ -30,17 +30,15 @@ function randomInviteCode(): string {
 }
 
 export function memberById(db: Db, id: number): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+  return db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?').get(id) ?? null
 }
 
 export function memberByTel(db: Db, tel: string): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as MemberRow | undefined) ?? null
+  return db.prepare<[string], MemberRow>('SELECT * FROM members WHERE tel = ?').get(tel) ?? null
 }
 
 export function memberByInviteCode(db: Db, code: string): MemberRow | null {
-  return (
-    (db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code) as MemberRow | undefined) ?? null
-  )
+  return db.prepare<[string], MemberRow>('SELECT * FROM members WHERE invite_code = ?').get(code) ?? null
 }
 
 export function defaultNickname(tel: string): string {

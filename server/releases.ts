@@ -10,8 +10,11 @@ export interface Release {
 }
 
 export function latestRelease(db: Db): Release | null {
-  const row = db.prepare("SELECT version, apk_url, up_msg FROM app_releases WHERE platform = 'android'").get()
-  return (row as Release | undefined) ?? null
+  return (
+    db
+      .prepare<[], Release>("SELECT version, apk_url, up_msg FROM app_releases WHERE platform = 'android'")
+      .get() ?? null
+  )
 }
 
 export function setRelease(db: Db, release: Release): void {

@@ -29,11 +29,11 @@ export function createSession(db: Db, memberId: number, now: number): string {
 export function sessionMember(db: Db, token: string, now: number): SessionMember | null {
   if (!tokenPattern.test(token)) return null
   const row = db
-    .prepare(
+    .prepare<[string, number], SessionMember>(
       `SELECT m.id, m.tel FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .get(tokenHash(token), now) as SessionMember | undefined
+    .get(tokenHash(token), now)
   return row ?? null
 }
 
