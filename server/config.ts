@@ -14,7 +14,7 @@ export function configValues(
   codes: string[] | null,
   expand: (path: string) => string,
 ): Record<string, unknown> {
-  const rows = db.prepare('SELECT code, kind, value FROM config ORDER BY code').all() as ConfigRow[]
+  const rows = db.prepare<[], ConfigRow>('SELECT code, kind, value FROM config ORDER BY code').all()
   const wanted = codes && new Set(codes)
   const values: Record<string, unknown> = {}
   for (const row of rows) {
@@ -32,17 +32,18 @@ export function setConfig(db: Db, code: string, kind: ConfigKind, value: string)
   ).run(code, kind, value)
 }
 
+/** An entry of a dictionary: its code and the words shown for it. */
+export interface DictItem {
+  code: string
+  title: string
+}
+
 /** The dictionaries' items by group id, in order; only the groups asked for, or all when null. */
-export function dictionaries(
-  db: Db,
-  groups: string[] | null,
-): Record<string, { code: string; title: string }[]> {
-  const rows = db.prepare('SELECT gid, code, title FROM dict_items ORDER BY gid, sort').all() as {
-    gid: number
-    code: string
-    title: string
-  }[]
-  const lists: Record<string, { code: string; title: string }[]> = {}
+export function dictionaries(db: Db, groups: string[] | null): Record<string, DictItem[]> {
+  const rows = db
+    .prepare<[], DictItem & { gid: number }>('SELECT gid, code, title FROM dict_items ORDER BY gid, sort')
+    .all()
+  const lists: Record<string, DictItem[]> = {}
   for (const { gid, code, title } of rows) {
     if (groups && !groups.includes(String(gid))) continue
     ;(lists[gid] ??= []).push({ code, title })

@@ -2,6 +2,7 @@
 // binds a bank card and goes back into the app, and the wallet page of a platform without a screen in
 // the app. Links to them carry a ticket of domain/wallets.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DictItem } from '../config.ts'
 import type { Db } from '../db.ts'
 import { balanceOf } from '../domain/balances.ts'
 import { platformName, type OpenedWallet } from '../domain/payments.ts'
@@ -51,9 +52,7 @@ function holderOf(db: Db, memberId: number): string {
 
 function bindForm(db: Db, ticket: WalletTicketRow, value: string, typed: Record<string, string>, error = '') {
   const banks = db
-    .prepare<[number], { code: string; title: string }>(
-      'SELECT code, title FROM dict_items WHERE gid = ? ORDER BY sort',
-    )
+    .prepare<[number], DictItem>('SELECT code, title FROM dict_items WHERE gid = ? ORDER BY sort')
     .all(DICT_BANKS)
   const options = banks
     .map(
