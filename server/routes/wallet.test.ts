@@ -2,26 +2,36 @@
 import { describe, expect, it } from 'vitest'
 import { balanceOf, credit, freeze } from '../domain/balances.ts'
 import { formatCents } from '../../src/domain/money.ts'
-import type { Envelope } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
-import { testServer, type TestServer, validKftForm as validKft } from '../testing.ts'
+import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import type { KftOpening } from '../../src/api/records/wallet.ts'
+import { API_PREFIX } from '../http.ts'
+import { testServer, type TestServer, validKftForm } from '../testing.ts'
 
-const INFO = '/api/pay/userWallet/info'
-const CARDS = '/api/pay/backCard/getAll'
-const BIND_ADD = '/api/pay/backCard/bindAdd'
-const OPEN_KFT = '/api/pay/userWallet/openKFT'
-const WALLETS = '/api/pay/userWallet/all'
 const [star, lime] = demoMembers
 
-const dataOf = <T>(reply: Envelope): T => {
-  expect(reply).toMatchObject({ code: 200 })
-  return reply.data as T
+// where bodies no client would send go as they stand
+const INFO = API_PREFIX + operations.userWalletInfo.path
+const BIND_ADD = API_PREFIX + operations.bindAdd.path
+const OPEN_KFT = API_PREFIX + operations.bindKftCard.path
+
+// the shared form, its two fixed choices typed as the client sends them
+const validKft: KftOpening = {
+  ...validKftForm,
+  settleBankAccount: {
+    ...validKftForm.settleBankAccount,
+    settleBankAcctType: '1',
+    settleAccountCreditOrDebit: 1,
+  },
 }
 
-type Cards = { linked_acctlist: { linked_brbankname: string; linked_acctno: string }[] }
+const dataOf = <T>(reply: { code: number; data: T }): T => {
+  expect(reply).toMatchObject({ code: 200 })
+  return reply.data
+}
 
-const withBank = (bank: Record<string, unknown>) => ({
+const withBank = (bank: Partial<KftOpening['settleBankAccount']>): KftOpening => ({
   ...validKft,
   settleBankAccount: { ...validKft.settleBankAccount, ...bank },
 })
@@ -55,15 +65,13 @@ describe('bindKftCard', () => {
     const server = await testServer()
     const token = await server.login(lime.tel, lime.password)
     const before = kftState(server)
-    const cases: [string, object, string][] = [
-      ['an empty form', {}, '请选择所在地区'],
+    const cases: [string, ArgsOf<'bindKftCard'>, string][] = [
       ['a region not in the dictionary', { ...validKft, district: '999999' }, '请选择正确的所在地区'],
       ['no street address', { ...validKft, address: '  ' }, '请输入街道地址'],
       ['an address too long', { ...validKft, address: '路'.repeat(101) }, '街道地址不能超过100个字'],
       ['no e-mail', { ...validKft, contactEmail: '' }, '请输入联系邮箱'],
       ['an e-mail without @', { ...validKft, contactEmail: 'lin.example.com' }, '联系邮箱格式不正确'],
       ['an e-mail without a domain dot', { ...validKft, contactEmail: 'lin@example' }, '联系邮箱格式不正确'],
-      ['no bank account at all', { ...validKft, settleBankAccount: 'x' }, '请选择开户银行'],
       ['a bank not in the dictionary', withBank({ settleBankNo: '9999' }), '请选择正确的开户银行'],
       ['no card number', withBank({ settleBankAccountNo: '' }), '请输入账户卡号'],
       [
@@ -82,49 +90,71 @@ describe('bindKftCard', () => {
         '账户卡号应为12至19位数字',
       ],
       ['no holder name', withBank({ settleName: '' }), '请输入账户开户名'],
-      ['another account type', withBank({ settleBankAcctType: '2' }), '账户类型不正确'],
-      ['a card type other than 1 or 2', withBank({ settleAccountCreditOrDebit: 3 }), '请选择银行卡类型'],
     ]
-    for (const [name, body, msg] of cases) {
-      expect([name, await server.call('POST', OPEN_KFT, body, token)]).toEqual([
-        name,
-        { code: 400, msg, data: null },
-      ])
-    }
+    const bank = validKft.settleBankAccount
+    const rawCases: [string, object, string][] = [
+      ['an empty form', {}, '请选择所在地区'],
+      ['no bank account at all', { ...validKft, settleBankAccount: 'x' }, '请选择开户银行'],
+      [
+        'another account type',
+        { ...validKft, settleBankAccount: { ...bank, settleBankAcctType: '2' } },
+        '账户类型不正确',
+      ],
+      [
+        'a card type other than 1 or 2',
+        { ...validKft, settleBankAccount: { ...bank, settleAccountCreditOrDebit: 3 } },
+        '请选择银行卡类型',
+      ],
+    ]
+    const replies = [
+      ...(await Promise.all(
+        cases.map(async ([name, body]) => [name, await server.op('bindKftCard', body, token)]),
+      )),
+      ...(await Promise.all(
+        rawCases.map(async ([name, body]) => [name, await server.call('POST', OPEN_KFT, body, token)]),
+      )),
+    ]
+    expect(replies).toEqual(
+      [...cases, ...rawCases].map(([name, , msg]) => [name, { code: 400, msg, data: null }]),
+    )
     const unverified = await server.login(failedMember.tel, failedMember.password)
-    expect(await server.call('POST', OPEN_KFT, validKft, unverified)).toMatchObject({
+    expect(await server.op('bindKftCard', validKft, unverified)).toMatchObject({
       msg: '请先完成实名认证',
     })
-    expect(await server.call('POST', OPEN_KFT, validKft)).toMatchObject({ code: 4001 })
+    expect(await server.op('bindKftCard', validKft)).toMatchObject({ code: 4001 })
     expect(kftState(server)).toEqual(before)
   })
 
   it('opens the KFT wallet with the record, shows it as the account, and replaces it when sent again', async () => {
     const server = await testServer()
     const token = await server.login(lime.tel, lime.password)
-    expect(await server.call('POST', INFO, { plat_id: 13 }, token)).toMatchObject({ msg: '您还未开通该钱包' })
-    expect(await server.call('POST', OPEN_KFT, validKft, token)).toEqual({
+    expect(await server.op('userWalletInfo', { plat_id: 13 }, token)).toMatchObject({
+      msg: '您还未开通该钱包',
+    })
+    expect(await server.op('bindKftCard', validKft, token)).toEqual({
       code: 200,
       msg: '开通成功',
       data: null,
     })
-    expect(dataOf<{ yes: object }>(await server.call('GET', WALLETS, undefined, token)).yes).toHaveProperty(
-      '13',
-    )
-    const info = dataOf<{ info: { bank_account: string } }>(
-      await server.call('POST', INFO, { plat_id: 13 }, token),
-    )
+    expect(dataOf(await server.op('openWallet', {}, token)).yes).toHaveProperty('13')
+    const info = dataOf(await server.op('userWalletInfo', { plat_id: 13 }, token))
     expect(info.info.bank_account).toBe('招商银行（借记卡）尾号5678 林星河')
 
+    // the card type as text, which the client never sends, is read as the number
     await server.call(
       'POST',
       OPEN_KFT,
-      withBank({ settleBankNo: '0102', settleAccountCreditOrDebit: '2' }),
+      {
+        ...validKft,
+        settleBankAccount: {
+          ...validKft.settleBankAccount,
+          settleBankNo: '0102',
+          settleAccountCreditOrDebit: '2',
+        },
+      },
       token,
     )
-    const again = dataOf<{ info: { bank_account: string } }>(
-      await server.call('POST', INFO, { plat_id: 13 }, token),
-    )
+    const again = dataOf(await server.op('userWalletInfo', { plat_id: 13 }, token))
     expect(again.info.bank_account).toBe('中国工商银行（贷记卡）尾号5678 林星河')
     expect(kftState(server).accounts).toHaveLength(1)
     expect(kftState(server).wallets).toHaveLength(1)
@@ -135,9 +165,7 @@ describe('userWalletInfo', () => {
   it('answers LianLian’s bank account and sub-accounts, refuses wallets not opened', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const { info } = dataOf<{ info: { bank_account: string; acctinfo_list: Record<string, string>[] } }>(
-      await server.call('POST', INFO, { plat_id: 11 }, token),
-    )
+    const { info } = dataOf(await server.op('userWalletInfo', { plat_id: 11 }, token))
     expect(info.bank_account).toMatch(/^\S+银行 [\d ]+$/)
     expect(info.acctinfo_list.map((a) => [a.acct_type, a.acct_state])).toEqual(
       expect.arrayContaining([
@@ -161,15 +189,20 @@ describe('userWalletInfo', () => {
     })
 
     const limeToken = await server.login(lime.tel, lime.password)
-    const refusals: [number | string, string, string][] = [
+    const refusals: [number, string, string][] = [
       [13, token, '您还未开通该钱包'],
       [11, limeToken, '您还未开通该钱包'],
       [99, token, '支付方式不存在'],
-      ['x', token, '支付方式不存在'],
     ]
     for (const [plat_id, who, msg] of refusals) {
-      expect(await server.call('POST', INFO, { plat_id }, who)).toEqual({ code: 400, msg, data: null })
+      expect(await server.op('userWalletInfo', { plat_id }, who)).toMatchObject({ code: 400, msg })
     }
+    // an id no client sends
+    expect(await server.call('POST', INFO, { plat_id: 'x' }, token)).toEqual({
+      code: 400,
+      msg: '支付方式不存在',
+      data: null,
+    })
   })
 
   it('shows the member’s balance as the own available account, first', async () => {
@@ -184,9 +217,7 @@ describe('userWalletInfo', () => {
     })()
     const { available_cents, frozen_cents } = balanceOf(db, memberId, 11)
     expect(frozen_cents).toBeGreaterThanOrEqual(2345)
-    const { info } = dataOf<{ info: { acctinfo_list: Record<string, string>[] } }>(
-      await server.call('POST', INFO, { plat_id: 11 }, token),
-    )
+    const { info } = dataOf(await server.op('userWalletInfo', { plat_id: 11 }, token))
     expect(info.acctinfo_list[0]).toEqual({
       acct_type: 'USEROWN_AVAILABLE',
       acct_state: 'NORMAL',
@@ -199,9 +230,7 @@ describe('userWalletInfo', () => {
   it('sends any other platform’s wallet to that platform’s own page', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const { info } = dataOf<{ info: { redirect_url: string } }>(
-      await server.call('POST', INFO, { plat_id: 17 }, token),
-    )
+    const { info } = dataOf(await server.op('userWalletInfo', { plat_id: 17 }, token))
     const url = new URL(info.redirect_url)
     expect(url.pathname).toBe('/sim/wallet-home')
     const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
@@ -219,31 +248,33 @@ describe('bank cards', () => {
   it('lists the LianLian wallet’s cards, only for a member who has that wallet', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const { linked_acctlist } = dataOf<Cards>(await server.call('POST', CARDS, { plat_id: 11 }, token))
+    const { linked_acctlist } = dataOf(await server.op('backCardGetAll', { plat_id: 11 }, token))
     expect(linked_acctlist).toEqual([
       { linked_brbankname: '招商银行', linked_acctno: '6214830123456789' },
       { linked_brbankname: '中国工商银行', linked_acctno: '6222021234567890123' },
     ])
     const limeToken = await server.login(lime.tel, lime.password)
-    for (const [url, body, who, msg] of [
-      [CARDS, { plat_id: 13 }, token, '仅支持连连钱包'],
-      [CARDS, { plat_id: 11 }, limeToken, '请先开通连连钱包'],
-      [BIND_ADD, { plat_id: 11 }, limeToken, '请先开通连连钱包'],
-      [BIND_ADD, {}, token, '仅支持连连钱包'],
+    for (const [name, plat_id, who, msg] of [
+      ['backCardGetAll', 13, token, '仅支持连连钱包'],
+      ['backCardGetAll', 11, limeToken, '请先开通连连钱包'],
+      ['bindAdd', 11, limeToken, '请先开通连连钱包'],
     ] as const) {
-      expect(await server.call('POST', url, body, who)).toEqual({ code: 400, msg, data: null })
+      expect(await server.op(name, { plat_id }, who)).toMatchObject({ code: 400, msg })
     }
+    // a body without the platform, which no client sends
+    expect(await server.call('POST', BIND_ADD, {}, token)).toEqual({
+      code: 400,
+      msg: '仅支持连连钱包',
+      data: null,
+    })
   })
 
   it('binds one card per binding page, refusing bad numbers and cards bound already', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const gateway = async () =>
-      dataOf<{ ll_data: { gateway_url: string } }>(
-        await server.call('POST', BIND_ADD, { plat_id: 11 }, token),
-      ).ll_data.gateway_url
+    const gateway = async () => dataOf(await server.op('bindAdd', { plat_id: 11 }, token)).ll_data.gateway_url
     const cards = async () =>
-      dataOf<Cards>(await server.call('POST', CARDS, { plat_id: 11 }, token)).linked_acctlist
+      dataOf(await server.op('backCardGetAll', { plat_id: 11 }, token)).linked_acctlist
 
     const first = await gateway()
     expect(new URL(first).pathname).toBe('/sim/ll-card-bind')
@@ -282,11 +313,7 @@ describe('bank cards', () => {
   it('lets a binding page lapse after a quarter of an hour', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const url = new URL(
-      dataOf<{ ll_data: { gateway_url: string } }>(
-        await server.call('POST', BIND_ADD, { plat_id: 11 }, token),
-      ).ll_data.gateway_url,
-    )
+    const url = new URL(dataOf(await server.op('bindAdd', { plat_id: 11 }, token)).ll_data.gateway_url)
     server.advance(16 * 60 * 1000)
     const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(page.statusCode).toBe(404)
