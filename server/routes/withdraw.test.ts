@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { operations, type ArgsOf, type OperationName } from '../../src/api/operations/index.ts'
+import type { SmsContext } from '../../src/api/records/wallet.ts'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db.ts'
-import type { Envelope } from '../http.ts'
+import { API_PREFIX, type Envelope } from '../http.ts'
 import { memberByTel } from '../members.ts'
-import { sealPassword, testServer, type TestServer } from '../testing.ts'
+import { sealPassword, testServer, type Reply, type TestServer } from '../testing.ts'
 import { balanceOf } from '../domain/balances.ts'
 import { setPayPassword } from '../domain/withdrawals.ts'
 
@@ -12,11 +14,9 @@ const OTHER = { tel: '13900139000', password: 'velmora456' }
 const PAY_PASSWORD = '246810'
 const LL = 11
 
-const TOKEN = '/api/pay/secure/llPwdToken'
-const APPLY = '/api/pay/withdrawal/userApply'
-const VALIDATE = '/api/pay/secure/llUserValidateSms'
-const RECHARGE = '/api/member/order/order/addRechargeOrder'
-const CARDS = '/api/pay/backCard/getAll'
+// where bodies no client would send go as they stand
+const APPLY = API_PREFIX + operations.userApply.path
+const PAY_ENTRY: ArgsOf<'llPwdToken'> = { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' }
 
 interface Member {
   id: number
@@ -44,9 +44,8 @@ function ledger(server: TestServer, member: Member, scene: string) {
 }
 
 async function firstCard(server: TestServer, member: Member): Promise<string> {
-  const reply = await server.call('POST', CARDS, { plat_id: LL }, member.token)
-  const cards = (reply.data as { linked_acctlist: { linked_acctno: string }[] }).linked_acctlist
-  return cards[0]?.linked_acctno ?? ''
+  const reply = await server.op('backCardGetAll', { plat_id: LL }, member.token)
+  return reply.data.linked_acctlist[0]?.linked_acctno ?? ''
 }
 
 /** llPwdToken, the control's sealing and userApply, as the withdrawal screen chains them. */
@@ -55,31 +54,28 @@ async function withdraw(
   member: Member,
   amount: string,
   options: { digits?: string; cardNo?: string; payAmount?: string } = {},
-): Promise<Envelope> {
-  const token = await server.call(
-    'POST',
-    TOKEN,
-    { password_scene: 'cashout_password', flag_chnl: 'H5', amount: options.payAmount ?? amount },
+): Promise<Reply<'userApply'>> {
+  const token = await server.op(
+    'llPwdToken',
+    { ...PAY_ENTRY, amount: options.payAmount ?? amount },
     member.token,
   )
-  const elementToken = (token.data as { password_element_token: string }).password_element_token
-  return server.call(
-    'POST',
-    APPLY,
+  return server.op(
+    'userApply',
     {
       pay_plat_id: LL,
       amount,
       ll_data: {
         linked_acctno: options.cardNo ?? (await firstCard(server, member)),
-        payerInfo: sealPassword(elementToken, options.digits ?? PAY_PASSWORD),
+        payerInfo: sealPassword(token.data.password_element_token, options.digits ?? PAY_PASSWORD),
       },
     },
     member.token,
   )
 }
 
-async function validate(server: TestServer, member: Member, context: unknown, code: string) {
-  return server.call('GET', VALIDATE, { ...(context as object), verify_code: code }, member.token)
+async function validate(server: TestServer, member: Member, context: SmsContext | null, code: string) {
+  return server.op('llUserValidateSms', { ...context, verify_code: code }, member.token)
 }
 
 describe('withdrawal', () => {
@@ -139,7 +135,7 @@ describe('withdrawal', () => {
     } else if (how === 'lapse') {
       server.advance(6 * 60 * 1000)
       // reading the wallet is enough to give a lapsed attempt's amount back
-      await server.call('POST', '/api/pay/userWallet/info', { plat_id: LL }, demo.token)
+      await server.op('userWalletInfo', { plat_id: LL }, demo.token)
       expect(money(server, demo)).toEqual(before)
       expect(await validate(server, demo, first.data, code)).toMatchObject({
         msg: '提现申请已失效，请重新提交',
@@ -161,23 +157,18 @@ describe('withdrawal', () => {
     const demo = await signIn(server, DEMO)
     const other = await signIn(server, OTHER)
     const card = await firstCard(server, demo)
-    const tokenReply = await server.call(
-      'POST',
-      TOKEN,
-      { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' },
-      demo.token,
-    )
-    const spent = sealPassword(
-      (tokenReply.data as { password_element_token: string }).password_element_token,
-      PAY_PASSWORD,
-    )
-    const body = (payerInfo: object, extra: object = {}) => ({
+    const tokenReply = await server.op('llPwdToken', PAY_ENTRY, demo.token)
+    const spent = sealPassword(tokenReply.data.password_element_token, PAY_PASSWORD)
+    const body = (
+      payerInfo: ArgsOf<'userApply'>['ll_data']['payerInfo'],
+      extra: Partial<ArgsOf<'userApply'>> = {},
+    ): ArgsOf<'userApply'> => ({
       pay_plat_id: LL,
       amount: '10',
       ll_data: { linked_acctno: card, payerInfo },
       ...extra,
     })
-    expect((await server.call('POST', APPLY, body(spent), demo.token)).code).toBe(200)
+    expect((await server.op('userApply', body(spent), demo.token)).code).toBe(200)
     // an unfinished attempt that every refusal below must leave as it is
     const pending = await withdraw(server, demo, '120')
     const code = server.lastCode(DEMO.tel, 'withdraw')
@@ -186,7 +177,7 @@ describe('withdrawal', () => {
     // more than the whole balance, even with the unfinished attempt's amount given back
     const tooMuch = ((before.available + before.frozen) / 100 + 1).toFixed(2)
 
-    const cases: [string, () => Promise<Envelope>, string][] = [
+    const cases: [string, () => Promise<{ code: number; msg: string }>, string][] = [
       ['zero', () => withdraw(server, demo, '0', { payAmount: '1' }), '请输入正确的提现金额'],
       ['negative', () => withdraw(server, demo, '-5', { payAmount: '5' }), '请输入正确的提现金额'],
       ['three decimals', () => withdraw(server, demo, '1.005', { payAmount: '1' }), '请输入正确的提现金额'],
@@ -206,12 +197,18 @@ describe('withdrawal', () => {
         () => withdraw(server, demo, '20', { payAmount: '10' }),
         '支付密码已失效，请重新输入',
       ],
+      ['a spent token', () => server.op('userApply', body(spent), demo.token), '支付密码已失效，请重新输入'],
       [
-        'a spent token',
-        () => server.call('POST', APPLY, body(spent), demo.token),
-        '支付密码已失效，请重新输入',
+        'no password',
+        () =>
+          server.call(
+            'POST',
+            APPLY,
+            { ...body(spent), ll_data: { linked_acctno: card, payerInfo: {} } },
+            demo.token,
+          ),
+        '请输入支付密码',
       ],
-      ['no password', () => server.call('POST', APPLY, body({}), demo.token), '请输入支付密码'],
       [
         'malformed ll_data',
         () => server.call('POST', APPLY, { pay_plat_id: LL, amount: '10', ll_data: 'x' }, demo.token),
@@ -219,7 +216,7 @@ describe('withdrawal', () => {
       ],
       [
         'another platform',
-        () => server.call('POST', APPLY, body(spent, { pay_plat_id: 13 }), demo.token),
+        () => server.op('userApply', body(spent, { pay_plat_id: 13 }), demo.token),
         '该支付方式不支持提现',
       ],
       ['another member’s attempt', () => validate(server, other, pending.data, code), '提现申请不存在'],
@@ -229,7 +226,7 @@ describe('withdrawal', () => {
         '提现申请不存在',
       ],
       ['an empty code', () => validate(server, demo, pending.data, ''), '请输入验证码'],
-      ['not signed in', () => server.call('POST', APPLY, body(spent)), '请先登录'],
+      ['not signed in', () => server.op('userApply', body(spent)), '请先登录'],
     ]
     for (const [name, send, msg] of cases) {
       const reply = await send()
@@ -251,12 +248,7 @@ describe('withdrawal', () => {
     db(server)
       .prepare('INSERT INTO wallets (member_id, plat_id, opened_at) VALUES (?, ?, 0)')
       .run(other.id, LL)
-    const reply = await server.call(
-      'POST',
-      TOKEN,
-      { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' },
-      other.token,
-    )
+    const reply = await server.op('llPwdToken', PAY_ENTRY, other.token)
     expect(reply).toMatchObject({ code: 400, msg: '请先设置支付密码' })
   })
 
@@ -292,26 +284,15 @@ describe('recharge', () => {
     const server = await testServer()
     const demo = await signIn(server, DEMO)
     const before = money(server, demo)
-    const order = await server.call('POST', RECHARGE, { plat_id: LL, amount: '66.6' }, demo.token)
+    const order = await server.op('addRechargeOrder', { plat_id: LL, amount: '66.6' }, demo.token)
     expect(order).toMatchObject({ code: 200, data: { order_id: expect.any(Number) } })
-    const orderId = (order.data as { order_id: number }).order_id
-    const pay = await server.call(
-      'POST',
-      '/api/pay/cashier/pay',
-      { order_id: orderId, pay_plat: LL, os: 'app' },
-      demo.token,
-    )
-    const payUrl = (pay.data as { pay_data: { pay_url: string } }).pay_data.pay_url
-    const ticket = new URL(payUrl).searchParams.get('ticket')!
+    const orderId = order.data.order_id
+    const pay = await server.op('cashierPay', { order_id: orderId, pay_plat: LL, os: 'app' }, demo.token)
+    const ticket = new URL(pay.data.pay_data.pay_url).searchParams.get('ticket')!
     expect(money(server, demo)).toEqual(before)
     // another member can neither pay it nor take its money
     const other = await signIn(server, OTHER)
-    const stranger = await server.call(
-      'POST',
-      '/api/pay/cashier/pay',
-      { order_id: orderId, pay_plat: LL },
-      other.token,
-    )
+    const stranger = await server.op('cashierPay', { order_id: orderId, pay_plat: LL }, other.token)
     expect(stranger).toMatchObject({ code: 400, msg: '订单不存在' })
     for (let i = 0; i < 2; i += 1) {
       await server.app.inject({
@@ -325,7 +306,7 @@ describe('recharge', () => {
     expect(ledger(server, demo, 'recharge').slice(-1)).toEqual([{ kind: 'credit', cents: 6660 }])
   })
 
-  it.each([
+  it.each<[ArgsOf<'addRechargeOrder'>, string]>([
     [{ plat_id: LL, amount: '0' }, '请输入正确的充值金额'],
     [{ plat_id: LL, amount: '1.234' }, '请输入正确的充值金额'],
     [{ plat_id: LL, amount: 'abc' }, '请输入正确的充值金额'],
@@ -334,13 +315,13 @@ describe('recharge', () => {
   ])('%j is refused', async (body, msg) => {
     const server = await testServer()
     const demo = await signIn(server, DEMO)
-    expect(await server.call('POST', RECHARGE, body, demo.token)).toMatchObject({ code: 400, msg })
+    expect(await server.op('addRechargeOrder', body, demo.token)).toMatchObject({ code: 400, msg })
   })
 
   it('a member without the wallet cannot recharge', async () => {
     const server = await testServer()
     const other = await signIn(server, OTHER)
-    expect(await server.call('POST', RECHARGE, { plat_id: LL, amount: '10' }, other.token)).toMatchObject({
+    expect(await server.op('addRechargeOrder', { plat_id: LL, amount: '10' }, other.token)).toMatchObject({
       code: 400,
       msg: '请先开通连连钱包',
     })
@@ -361,36 +342,32 @@ describe('the payment password', () => {
       const database = app.deps.db
       const demo = memberByTel(database, DEMO.tel)!
       await setPayPassword(database, demo.id, LL, digits)
-      const call = async (method: 'GET' | 'POST', url: string, token: string, body: object) => {
+      // this app logs, which a test server does not, so its operations are sent by hand
+      const call = async (name: OperationName, token: string, body: object) => {
+        const { method, path } = operations[name]
+        const url = API_PREFIX + path
         const res =
           method === 'GET'
             ? await app.inject({ method, url, query: body as Record<string, string>, headers: { token } })
             : await app.inject({ method, url, payload: body, headers: { token } })
         return res.json<Envelope>()
       }
-      const login = await call('POST', '/api/member/auth/login/pwd', '', {
-        tel: DEMO.tel,
-        login_secret: DEMO.password,
-      })
+      const login = await call('oginPwd', '', { tel: DEMO.tel, login_secret: DEMO.password })
       const token = (login.data as { token: string }).token
-      const cards = await call('POST', CARDS, token, { plat_id: LL })
+      const cards = await call('backCardGetAll', token, { plat_id: LL })
       const card = (cards.data as { linked_acctlist: { linked_acctno: string }[] }).linked_acctlist[0]!
         .linked_acctno
       for (const tried of ['123456', digits]) {
-        const issued = await call('POST', TOKEN, token, {
-          password_scene: 'cashout_password',
-          flag_chnl: 'H5',
-          amount: '150',
-        })
+        const issued = await call('llPwdToken', token, { ...PAY_ENTRY, amount: '150' })
         const element = (issued.data as { password_element_token: string }).password_element_token
-        const reply = await call('POST', APPLY, token, {
+        const reply = await call('userApply', token, {
           pay_plat_id: LL,
           amount: '150',
           ll_data: { linked_acctno: card, payerInfo: sealPassword(element, tried) },
         })
         if (tried === digits) {
           expect(reply.code).toBe(200)
-          await call('GET', VALIDATE, token, { ...(reply.data as object), verify_code: inbox.at(-1)! })
+          await call('llUserValidateSms', token, { ...(reply.data as object), verify_code: inbox.at(-1)! })
         }
       }
       expect(lines.length).toBeGreaterThan(0)
