@@ -1,41 +1,26 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer, type TestServer, validAddress as fresh } from '../testing.ts'
 
-const ALL = '/api/member/user/userAddress/all'
-const ADD = '/api/member/user/userAddress/add'
-const EDIT = '/api/member/user/userAddress/update'
-const DEL = '/api/member/user/userAddress/del'
 const [star, lime] = demoMembers
 
-interface Address {
-  id: number
-  name: string
-  tel: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  is_def: number
-}
-
-async function addresses(server: TestServer, token: string): Promise<Address[]> {
-  const reply = await server.call('GET', ALL, {}, token)
+async function addresses(server: TestServer, token: string) {
+  const reply = await server.op('userAddressAll', {}, token)
   expect(reply.code).toBe(200)
-  return (reply.data as { lists: Address[] }).lists
+  return reply.data.lists
 }
 
 describe('addresses', () => {
   it('are for signed-in members only', async () => {
     const server = await testServer()
-    for (const [method, url] of [
-      ['GET', ALL],
-      ['POST', ADD],
-      ['POST', EDIT],
-      ['POST', DEL],
-    ] as const)
-      expect(await server.call(method, url, fresh)).toMatchObject({ code: 4001 })
+    for (const name of ['userAddressAll', 'userAddressAdd', 'userAddressEdit', 'userAddressDel'] as const) {
+      const { method, path } = operations[name]
+      // the same form to each, whatever its own fields
+      expect(await server.call(method, API_PREFIX + path, fresh)).toMatchObject({ code: 4001 })
+    }
   })
 
   it('seeds two for the first demo member, the default first', async () => {
@@ -45,7 +30,7 @@ describe('addresses', () => {
     expect(await addresses(server, await server.login(lime.tel, lime.password))).toEqual([])
   })
 
-  it.each([
+  it.each<[Partial<ArgsOf<'userAddressAdd'>>, string]>([
     [{ name: ' ' }, '收货人不能为空'],
     [{ name: '', tel: '' }, '收货人不能为空'],
     [{ tel: '' }, '手机号不能为空'],
@@ -59,7 +44,7 @@ describe('addresses', () => {
   ])('refuses %o with %s and stores nothing', async (change, msg) => {
     const server = await testServer()
     const token = await server.login(lime.tel, lime.password)
-    expect(await server.call('POST', ADD, { ...fresh, ...change }, token)).toEqual({
+    expect(await server.op('userAddressAdd', { ...fresh, ...change }, token)).toEqual({
       code: 400,
       msg,
       data: null,
@@ -72,7 +57,7 @@ describe('addresses', () => {
     const token = await server.login(star.tel, star.password)
     const seeded = await addresses(server, token)
 
-    expect(await server.call('POST', ADD, { ...fresh, is_def: 1 }, token)).toMatchObject({
+    expect(await server.op('userAddressAdd', { ...fresh, is_def: 1 }, token)).toMatchObject({
       code: 200,
       msg: '添加成功',
     })
@@ -92,22 +77,22 @@ describe('addresses', () => {
       detail: '中环皇后大道中1号',
       is_def: 2,
     }
-    expect(await server.call('POST', EDIT, changed, token)).toMatchObject({ code: 200, msg: '修改成功' })
+    expect(await server.op('userAddressEdit', changed, token)).toMatchObject({ code: 200, msg: '修改成功' })
     list = await addresses(server, token)
     expect(list.find((a) => a.id === added.id)).toEqual(changed)
     expect(list.filter((a) => a.is_def === 1)).toEqual([])
 
     const other = seeded[1]!
-    await server.call('POST', EDIT, { ...other, is_def: 1 }, token)
+    await server.op('userAddressEdit', { ...other, is_def: 1 }, token)
     list = await addresses(server, token)
     expect(list.filter((a) => a.is_def === 1).map((a) => a.id)).toEqual([other.id])
 
-    expect(await server.call('POST', DEL, { id: added.id }, token)).toMatchObject({
+    expect(await server.op('userAddressDel', { id: added.id }, token)).toMatchObject({
       code: 200,
       msg: '删除成功',
     })
     expect((await addresses(server, token)).map((a) => a.id)).not.toContain(added.id)
-    expect(await server.call('POST', DEL, { id: added.id }, token)).toMatchObject({
+    expect(await server.op('userAddressDel', { id: added.id }, token)).toMatchObject({
       code: 400,
       msg: '地址不存在',
     })
@@ -120,13 +105,13 @@ describe('addresses', () => {
     const [theirs] = await addresses(server, starToken)
     const before = await addresses(server, starToken)
 
-    expect(await server.call('POST', EDIT, { ...theirs, name: '冒名' }, limeToken)).toEqual({
+    expect(await server.op('userAddressEdit', { ...theirs!, name: '冒名' }, limeToken)).toEqual({
       code: 400,
       msg: '地址不存在',
       data: null,
     })
-    expect(await server.call('POST', DEL, { id: theirs!.id }, limeToken)).toMatchObject({ code: 400 })
-    await server.call('POST', ADD, { ...fresh, is_def: 1 }, limeToken)
+    expect(await server.op('userAddressDel', { id: theirs!.id }, limeToken)).toMatchObject({ code: 400 })
+    await server.op('userAddressAdd', { ...fresh, is_def: 1 }, limeToken)
     expect(await addresses(server, starToken)).toEqual(before)
     expect((await addresses(server, limeToken)).map((a) => a.name)).toEqual([fresh.name])
   })
