@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { list, text } from '../args.ts'
 import { configValues, dictionaries } from '../config.ts'
 import { sendAccountCode } from '../domain/members.ts'
 import { pictureType } from '../files.ts'
@@ -13,16 +12,16 @@ const TOO_LARGE = '图片不能超过5M'
 
 export function commonRoutes(app: FastifyInstance): void {
   defineOperation(app, 'postSend', { member: false }, ({ args, deps }) => {
-    sendAccountCode(deps.db, deps.sms, text(args, 'tel'), text(args, 'scene'))
+    sendAccountCode(deps.db, deps.sms, args.tel, args.scene)
     return ok(null, '验证码发送成功')
   })
 
   defineOperation(app, 'configIndex', { member: false }, ({ args, req, deps }) =>
-    ok(configValues(deps.db, list(args, 'code_arr'), (path) => absoluteUrl(req, path))),
+    ok(configValues(deps.db, args.code_arr ?? null, (path) => absoluteUrl(req, path))),
   )
 
   defineOperation(app, 'dictGetAll', { member: false }, ({ args, deps }) =>
-    ok({ lists: dictionaries(deps.db, list(args, 'gid_arr')) }),
+    ok({ lists: dictionaries(deps.db, args.gid_arr) }),
   )
 
   defineRoute(app, 'GET', `${API_PREFIX}/common/apk/latest`, { member: false }, ({ req, deps }) => {

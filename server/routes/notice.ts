@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { text } from '../args.ts'
 import { dayRange, noticeById, noticeCategories, noticePage, type NoticeRow } from '../domain/notices.ts'
 import { unixNow } from '../domain/time.ts'
 import { absoluteUrl, defineOperation, ok, refuse } from '../http.ts'
@@ -17,14 +16,14 @@ export function noticeRoutes(app: FastifyInstance): void {
 
   // Also the Home ticker's source (page 1 of five, no filters): newest first.
   defineOperation(app, 'noticePageList', { member: false }, ({ args, req, deps }) => {
-    const cateId = text(args, 'cate_id')
+    const cateId = args.cate_id
     if (cateId && !/^\d+$/.test(cateId)) refuse('公告分类不存在')
-    const range = dayRange(text(args, 's_date'), unixNow(deps.now))
+    const range = dayRange(args.s_date, unixNow(deps.now))
     if (range === undefined) refuse('日期格式不正确')
     const page = pageRequest(args)
     const rows = noticePage(
       deps.db,
-      { cateId: cateId ? Number(cateId) : null, range, title: text(args, 's_title') },
+      { cateId: cateId ? Number(cateId) : null, range, title: args.s_title },
       { limit: page.ps + 1, offset: page.offset },
     )
     return ok(
@@ -37,8 +36,7 @@ export function noticeRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'noticeInfo', { member: false }, ({ args, req, deps }) => {
-    const id = text(args, 'id')
-    const row = /^\d+$/.test(id) ? noticeById(deps.db, Number(id)) : null
+    const row = /^\d+$/.test(args.id) ? noticeById(deps.db, Number(args.id)) : null
     if (!row) refuse('公告不存在')
     return ok({ info: present(req, row, true) })
   })

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { operations, type OperationName } from '../../src/api/operations/index.ts'
 import { applyForClosing, isClosing } from '../domain/accountClosing.ts'
 import { checkedNickname, updateProfile } from '../domain/members.ts'
-import { text } from '../args.ts'
 import { storedPicturePath } from '../files.ts'
 import { API_PREFIX, currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { unixNow } from '../domain/time.ts'
@@ -13,8 +12,7 @@ const purchases: OperationName[] = ['postSaleOrder', 'addMarketOrder', 'lowestMa
 export function profileRoutes(app: FastifyInstance): void {
   defineOperation(app, 'updateBaseInfo', { member: true }, ({ args, member, deps }) => {
     const changes: { nickname?: string; avatar?: string } = {}
-    if (args.nickname !== undefined)
-      changes.nickname = checkedNickname(text(args, 'nickname', '昵称包含不支持的字符'))
+    if (args.nickname !== undefined) changes.nickname = checkedNickname(args.nickname)
     if (args.avatar !== undefined) {
       // An avatar is a picture this server stores, kept as its path: no outside address reaches a profile.
       const avatar =

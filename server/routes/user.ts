@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { text } from '../args.ts'
 import { absoluteUrl, defineOperation, ok } from '../http.ts'
 import { memberById } from '../members.ts'
 import { isVerified, verificationOf, verifyRealName } from '../domain/verification.ts'
@@ -26,7 +25,7 @@ export function userRoutes(app: FastifyInstance): void {
   })
 
   defineOperation(app, 'postRealNameAuth', { member: true }, ({ args, member, deps }) => {
-    verifyRealName(deps.db, member.id, { name: text(args, 'name'), idNo: text(args, 'id_no') }, deps.now())
+    verifyRealName(deps.db, member.id, { name: args.name, idNo: args.id_no }, deps.now())
     return ok(null, '认证成功')
   })
 }

@@ -1,6 +1,5 @@
 // The member: sign-in, registration, profile, real-name verification and the address book.
-import { nothing, num, rec, str, type Decoded } from '../decode.ts'
-import { op, type NoArgs, type Tel } from './common.ts'
+import { num, rec, str, type Decoded } from '../decode.ts'
 
 export const tokenReply = rec({ token: str })
 
@@ -23,15 +22,3 @@ export const address = rec({
 })
 export type UserAddress = Decoded<typeof address>
 export type StoredAddress = UserAddress
-
-export const accountSpecs = {
-  postSend: op<{ tel: Tel; scene: 'user_login' | 'user_register' }>()(nothing),
-  regByTel: op<{ tel: Tel; sms_code: string; invite_code: string; login_secret: string }>()(nothing),
-  oginPwd: op<{ tel: Tel; login_secret: string }>()(tokenReply),
-  oginSms: op<{ tel: Tel; login_sms_code: string }>()(tokenReply),
-  baseInfo: op<NoArgs>()(rec({ info: memberProfile })),
-  realNameAuthInfo: op<NoArgs>()(rec({ info: realNameAuth })),
-  postRealNameAuth: op<{ name: string; id_no: string }>()(nothing),
-  updateBaseInfo: op<{ nickname?: string; avatar?: string }>()(nothing),
-  userOff: op<NoArgs>()(nothing),
-}

@@ -1,19 +1,6 @@
-// Helpers and records that every area shares: the operation spec builder, paging, ids, and the
+// Helpers and records that every area shares: paging, telephone numbers, flags, and the
 // goods and copy records that appear inside the replies of many areas.
 import { list, nullableStr, num, rec, str, type Decoded, type Decoder, read } from '../decode.ts'
-
-/** How one operation's reply is checked; `args` carries the argument type only. */
-export interface OperationSpec<Args extends object, Reply> {
-  decode: Decoder<Reply>
-  readonly args?: Args
-}
-
-export const op =
-  <Args extends object = Record<string, unknown>>() =>
-  <Reply>(decode: Decoder<Reply>): OperationSpec<Args, Reply> => ({ decode })
-
-/** Operations that take no arguments. */
-export type NoArgs = Partial<Record<string, never>>
 
 /** The page object of every paged reply. */
 export function paged<T>(item: Decoder<T>) {
@@ -24,16 +11,9 @@ export interface PagedResult<T> {
   next_page_url: string | null
   data: T[]
 }
-export interface PageArgs {
-  ps: number
-  page: number
-}
 
 /** A telephone number travels as the form holds it: a number once digits are typed. */
 export type Tel = number | string
-
-/** An id taken from a page parameter (a text) or from a record (a number). */
-export type Id = number | string
 
 /** A flag the screens test for truth: anything but false, zero, empty or null (also as texts) is set. */
 export const isSet: Decoder<boolean> = read((v) => Boolean(v) && v !== '0' && v !== 'false')

@@ -1,6 +1,5 @@
 // Configuration, dictionaries, banners and notices.
 import { dict, list, num, rec, str, type Decoded, type Decoder } from '../decode.ts'
-import { op, paged, type Id, type NoArgs, type PageArgs } from './common.ts'
 
 /** Every configuration value by its code; values are texts (most rich text), a few numbers. */
 export type ConfigRecord = Record<string, string>
@@ -17,12 +16,3 @@ export const notice = rec({ id: num, title: str, cate_name: str, created_at: num
 export type Notice = Decoded<typeof notice>
 export const noticeCategory = rec({ id: num, name: str })
 export type NoticeCategory = Decoded<typeof noticeCategory>
-
-export const contentSpecs = {
-  allOfPos: op<{ code: 'home' | 'diamond' }>()(rec({ lists: list(banner) })),
-  configIndex: op<{ code_arr?: string[] }>()(configRecord),
-  dictGetAll: op<{ gid_arr: number[] }>()(dictReply),
-  noticeType: op<NoArgs>()(rec({ lists: list(noticeCategory) })),
-  noticePageList: op<PageArgs & { cate_id?: Id; s_date?: string; s_title?: string }>()(paged(notice)),
-  noticeInfo: op<{ id: Id }>()(rec({ info: notice })),
-}

@@ -1,0 +1,13 @@
+// The banners of the home screen and its diamond row.
+import { text } from '../args.ts'
+import { list, rec } from '../decode.ts'
+import { banner } from '../records/content.ts'
+import { get } from './declare.ts'
+
+export const contentOperations = {
+  allOfPos: get(
+    '/member/content/ad/allOfPos',
+    { code: text<'home' | 'diamond'>() },
+    rec({ lists: list(banner) }),
+  ),
+}
