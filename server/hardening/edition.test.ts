@@ -23,19 +23,13 @@ describe('the last copy of an edition promised to an unpaid order', () => {
     const server = await testServer({ testMode: true })
     leaveCopies(server, 1)
     const [buyer, other] = await members(server, 2, { wallets: [LL] })
-    const order = (token: string) =>
-      server.call('POST', '/api/member/order/order/addSaleOrder', { goods_sale_id: SALE_ID }, token)
+    const order = (token: string) => server.op('postSaleOrder', { goods_sale_id: SALE_ID }, token)
     const grant = () => server.call('POST', '/__test/grant-copy', { tel: other!.tel, goods_id: GOODS_ID })
 
-    const first = dataOf<{ order_id: number }>(await order(buyer!.token))
+    const first = dataOf(await order(buyer!.token))
     expect(await order(other!.token)).toMatchObject({ code: 400, msg: '已售罄' })
     expect(await grant()).toMatchObject({ code: 400, msg: '藏品已发完' })
-    const info = await server.call(
-      'GET',
-      '/api/member/market/goodsSale/detail',
-      { id: String(SALE_ID) },
-      other!.token,
-    )
+    const info = await server.op('goodsSaleInfo', { id: SALE_ID }, other!.token)
     expect(info.data).toMatchObject({ buy_quality: { enable_buy: false, msg: '已售罄' } })
 
     const confirm = await cashierPage(server, buyer!.token, first.order_id, LL)
@@ -56,7 +50,7 @@ describe('the last copy of an edition promised to an unpaid order', () => {
     // the box's prizes: the last copy of one is promised to the order below, the others are gone
     store.prepare('UPDATE goods SET build = out_cnt WHERE id IN (1, 3, 4)').run()
     store.prepare('UPDATE goods SET build = out_cnt + 1 WHERE id = 2').run()
-    dataOf(await server.call('POST', '/api/member/order/order/addSaleOrder', { goods_sale_id: 1 }, token))
+    dataOf(await server.op('postSaleOrder', { goods_sale_id: 1 }, token))
     const box = store
       .prepare(
         "SELECT id FROM goods_codes WHERE member_id = 1 AND goods_id = 10 AND lock_scene = 'normal' LIMIT 1",

@@ -8,15 +8,6 @@ import { EXPIRY_BATCH, PAY_WINDOW } from '../domain/orders.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { cashierPage, count, dataOf, db, members } from './fixtures.ts'
 
-const SALE_ORDER = '/api/member/order/order/addSaleOrder'
-const SALE_INFO = '/api/member/market/goodsSale/detail'
-const MARKET_ORDER = '/api/member/order/order/addMarketOrder'
-const LOWEST_ORDER = '/api/member/order/order/lowestMarketOrder'
-const LISTINGS = '/api/member/market/market/pageList'
-const LISTING = '/api/member/market/market/detail'
-const ORDER_LIST = '/api/member/order/userOrder/pageList'
-const ORDER_DETAIL = '/api/member/order/userOrder/detail'
-const CASHIER = '/api/pay/cashier/pay'
 const LL = 11
 const SALE_ID = 2
 
@@ -63,28 +54,30 @@ describe('lapsed orders', () => {
     const server = await testServer()
     const [first, next] = await members(server, 2, { wallets: [LL] })
     db(server).prepare('UPDATE goods_sales SET stock = sold_cnt + 1 WHERE id = ?').run(SALE_ID)
-    const { order_id } = dataOf<{ order_id: number }>(
-      await server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, first!.token),
-    )
-    expect(await server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, next!.token)).toMatchObject({
+    const { order_id } = dataOf(await server.op('postSaleOrder', { goods_sale_id: SALE_ID }, first!.token))
+    expect(await server.op('postSaleOrder', { goods_sale_id: SALE_ID }, next!.token)).toMatchObject({
       msg: '已售罄',
     })
     const confirm = await cashierPage(server, first!.token, order_id, LL)
     server.advance((PAY_WINDOW + 1) * 1000)
 
-    const detail = await server.call('GET', ORDER_DETAIL, { id: String(order_id) }, first!.token)
+    const detail = await server.op('userOrderDetail', { id: order_id }, first!.token)
     expect(detail.data).toMatchObject({ info: { id: order_id, pay_status: 4 } })
-    const listed = async (payStatus: string) =>
-      dataOf<{ data: { id: number }[] }>(
-        await server.call('GET', ORDER_LIST, { page: '1', ps: '10', pay_status: payStatus }, first!.token),
+    const listed = async (payStatus: number) =>
+      dataOf(
+        await server.op(
+          'userOrderList',
+          { page: 1, ps: 10, scene_arr: [], pay_status: payStatus },
+          first!.token,
+        ),
       ).data.map((order) => order.id)
-    expect(await listed('1')).not.toContain(order_id)
-    expect(await listed('4')).toContain(order_id)
+    expect(await listed(1)).not.toContain(order_id)
+    expect(await listed(4)).toContain(order_id)
     expect(await confirm()).not.toContain('支付成功')
-    expect(
-      await server.call('POST', CASHIER, { order_id, pay_plat: LL, os: 'app' }, first!.token),
-    ).toMatchObject({ msg: '订单已超时取消' })
-    expect(await server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, next!.token)).toMatchObject({
+    expect(await server.op('cashierPay', { order_id, pay_plat: LL, os: 'app' }, first!.token)).toMatchObject({
+      msg: '订单已超时取消',
+    })
+    expect(await server.op('postSaleOrder', { goods_sale_id: SALE_ID }, next!.token)).toMatchObject({
       code: 200,
     })
     expect(count(db(server), 'SELECT COUNT(*) AS n FROM goods_codes WHERE member_id = ?', first!.id)).toBe(0)
@@ -100,17 +93,16 @@ describe('unpaid orders', () => {
       .prepare('SELECT id, goods_id FROM market_listings WHERE status = 10 ORDER BY id LIMIT 1')
       .get() as { id: number; goods_id: number }
     const prepare = vi.spyOn(store, 'prepare')
-    const call = (method: 'GET' | 'POST', url: string, body: object) =>
-      server.call(method, url, body, buyer!.token)
-    await call('GET', SALE_INFO, { id: String(SALE_ID) })
-    const sale = dataOf<{ order_id: number }>(await call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }))
-    await call('POST', MARKET_ORDER, { market_id: listing.id })
-    await call('POST', LOWEST_ORDER, { goods_id: listing.goods_id })
-    await call('POST', LISTINGS, { goods_ids: [listing.goods_id] })
-    await call('POST', LISTING, { id: listing.id })
-    await call('GET', ORDER_LIST, { page: '1', ps: '10' })
-    await call('GET', ORDER_DETAIL, { id: String(sale.order_id) })
-    await call('POST', CASHIER, { order_id: sale.order_id, pay_plat: LL, os: 'app' })
+    const token = buyer!.token
+    await server.op('goodsSaleInfo', { id: SALE_ID }, token)
+    const sale = dataOf(await server.op('postSaleOrder', { goods_sale_id: SALE_ID }, token))
+    await server.op('addMarketOrder', { market_id: listing.id }, token)
+    await server.op('lowestMarketOrder', { goods_id: listing.goods_id }, token)
+    await server.op('codePageList', { goods_ids: [listing.goods_id], page: 1, ps: 10, sort: '' }, token)
+    await server.op('marketDetail', { id: listing.id }, token)
+    await server.op('userOrderList', { page: 1, ps: 10, scene_arr: [] }, token)
+    await server.op('userOrderDetail', { id: sale.order_id }, token)
+    await server.op('cashierPay', { order_id: sale.order_id, pay_plat: LL, os: 'app' }, token)
     const statements = [...new Set(prepare.mock.calls.map(([sql]) => sql))].filter((sql) =>
       /\borders\b/.test(sql),
     )

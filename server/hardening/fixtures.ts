@@ -49,10 +49,12 @@ export async function members(
   )()
 }
 
-/** The data of a reply that must have succeeded. */
-export function dataOf<T>(reply: Envelope): T {
+/** The data of a reply that must have succeeded: decoded when it comes from an operation, else as sent. */
+export function dataOf<T>(reply: { code: number; msg: string; data: T }): T
+export function dataOf<T>(reply: Envelope): T
+export function dataOf(reply: Envelope): unknown {
   if (reply.code !== 200) throw new Error(`expected success, got ${reply.code} ${reply.msg}`)
-  return reply.data as T
+  return reply.data
 }
 
 /**
@@ -65,13 +67,8 @@ export async function cashierPage(
   orderId: number,
   payPlat: number,
 ): Promise<() => Promise<string>> {
-  const pay = dataOf<{ pay_data: { pay_url: string } }>(
-    await server.call(
-      'POST',
-      '/api/pay/cashier/pay',
-      { order_id: orderId, pay_plat: payPlat, os: 'app' },
-      token,
-    ),
+  const pay = dataOf(
+    await server.op('cashierPay', { order_id: orderId, pay_plat: payPlat, os: 'app' }, token),
   )
   const url = new URL(pay.pay_data.pay_url)
   const page = await server.app.inject({ method: 'GET', url: url.pathname + url.search })

@@ -3,16 +3,14 @@
 // may hold one unpaid market order and five unpaid orders in all. Requests sent together must not get
 // past the caps, and a refused order holds nothing.
 import { describe, expect, it } from 'vitest'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import type { Envelope } from '../http.ts'
 import { PAY_WINDOW, UNPAID_CAP_MSG } from '../domain/orders.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { count, dataOf, db, fingerprint, members, type Member } from './fixtures.ts'
 
-const SALE_ORDER = '/api/member/order/order/addSaleOrder'
-const MARKET_ORDER = '/api/member/order/order/addMarketOrder'
-const LOWEST_ORDER = '/api/member/order/order/lowestMarketOrder'
-const RECHARGE_ORDER = '/api/member/order/order/addRechargeOrder'
-const WALLET_ORDER = '/api/member/order/order/addOpenWalletOrder'
+type OrderMaking =
+  'postSaleOrder' | 'addMarketOrder' | 'lowestMarketOrder' | 'addRechargeOrder' | 'addOpenWalletOrder'
 const LL = 11
 const OPEN_SALES = [2, 9]
 
@@ -37,10 +35,10 @@ const unpaid = (server: TestServer, member: Member, scene = '%') =>
 const soldCount = (server: TestServer) =>
   count(db(server), 'SELECT SUM(sold_cnt) AS n FROM goods_sales WHERE id IN (2, 9)')
 
-const post = (server: TestServer, member: Member, url: string, body: object) =>
-  server.call('POST', url, body, member.token)
+const post = <N extends OrderMaking>(server: TestServer, member: Member, name: N, args: ArgsOf<N>) =>
+  server.op(name, args, member.token)
 
-const made = (replies: Envelope[]) => replies.filter((reply) => reply.code === 200)
+const made = <R extends Envelope>(replies: R[]) => replies.filter((reply) => reply.code === 200)
 
 describe('unpaid order caps', () => {
   it('one member ordering every listing at once holds one of them; the rest stay buyable', async () => {
@@ -50,7 +48,7 @@ describe('unpaid order caps', () => {
     expect(listings.length).toBeGreaterThanOrEqual(40)
 
     const replies = await Promise.all(
-      listings.map((listing) => post(server, hoarder!, MARKET_ORDER, { market_id: listing.id })),
+      listings.map((listing) => post(server, hoarder!, 'addMarketOrder', { market_id: listing.id })),
     )
     expect(made(replies)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.code !== 200).map((r) => [r.code, r.msg].join(' ')))).toEqual(
@@ -59,21 +57,25 @@ describe('unpaid order caps', () => {
     expect(unpaid(server, hoarder!)).toBe(1)
 
     // Asking again for what is held gets the same order, by either way of ordering it.
-    const { order_id } = dataOf<{ order_id: number }>(made(replies)[0]!)
+    const { order_id } = dataOf(made(replies)[0]!)
     const held = listings[replies.findIndex((reply) => reply.code === 200)]!
-    expect(dataOf(await post(server, hoarder!, MARKET_ORDER, { market_id: held.id }))).toEqual({ order_id })
-    expect(dataOf(await post(server, hoarder!, LOWEST_ORDER, { goods_id: held.goods_id }))).toEqual({
+    expect(dataOf(await post(server, hoarder!, 'addMarketOrder', { market_id: held.id }))).toEqual({
+      order_id,
+    })
+    expect(dataOf(await post(server, hoarder!, 'lowestMarketOrder', { goods_id: held.goods_id }))).toEqual({
       order_id,
     })
     const otherGoods = listings.find((listing) => listing.goods_id !== held.goods_id)!
-    expect(await post(server, hoarder!, LOWEST_ORDER, { goods_id: otherGoods.goods_id })).toMatchObject({
+    expect(
+      await post(server, hoarder!, 'lowestMarketOrder', { goods_id: otherGoods.goods_id }),
+    ).toMatchObject({
       code: 400,
       msg: UNPAID_CAP_MSG,
     })
 
     const free = listings.filter((listing) => listing.id !== held.id)
     const others = await Promise.all(
-      free.slice(0, 3).map((listing) => post(server, other!, MARKET_ORDER, { market_id: listing.id })),
+      free.slice(0, 3).map((listing) => post(server, other!, 'addMarketOrder', { market_id: listing.id })),
     )
     expect(made(others)).toHaveLength(1)
   })
@@ -85,15 +87,20 @@ describe('unpaid order caps', () => {
     const goodsIds = [...new Set(listings.map((listing) => listing.goods_id))]
     const soldBefore = soldCount(server)
 
-    const requests = [
-      ...Array.from({ length: 8 }, () => [RECHARGE_ORDER, { plat_id: LL, amount: '10.00' }] as const),
-      ...listings.slice(0, 10).map((listing) => [MARKET_ORDER, { market_id: listing.id }] as const),
-      ...goodsIds.slice(0, 4).map((goodsId) => [LOWEST_ORDER, { goods_id: goodsId }] as const),
-      ...OPEN_SALES.flatMap((sale) =>
-        [SALE_ORDER, SALE_ORDER].map((url) => [url, { goods_sale_id: sale }] as const),
+    const replies: Envelope[] = await Promise.all([
+      ...Array.from({ length: 8 }, () =>
+        post(server, member!, 'addRechargeOrder', { plat_id: LL, amount: '10.00' }),
       ),
-    ]
-    const replies = await Promise.all(requests.map(([url, body]) => post(server, member!, url, body)))
+      ...listings
+        .slice(0, 10)
+        .map((listing) => post(server, member!, 'addMarketOrder', { market_id: listing.id })),
+      ...goodsIds
+        .slice(0, 4)
+        .map((goodsId) => post(server, member!, 'lowestMarketOrder', { goods_id: goodsId })),
+      ...OPEN_SALES.flatMap((sale) =>
+        [1, 2].map(() => post(server, member!, 'postSaleOrder', { goods_sale_id: sale })),
+      ),
+    ])
 
     expect(unpaid(server, member!)).toBe(5)
     expect(made(replies)).toHaveLength(5)
@@ -117,25 +124,22 @@ describe('unpaid order caps', () => {
     )
     for (let i = 0; i < 5; i++) holdFive.run(`RC-CAP-${i}`, member!.id, now + PAY_WINDOW, now)
     const listing = listingsOnSale(server)[0]!
-    const cases: [string, object][] = [
-      [SALE_ORDER, { goods_sale_id: OPEN_SALES[0] }],
-      [MARKET_ORDER, { market_id: listing.id }],
-      [LOWEST_ORDER, { goods_id: listing.goods_id }],
-      [WALLET_ORDER, { plat_id: LL }],
+    const cases: [OrderMaking, () => Promise<Envelope>][] = [
+      ['postSaleOrder', () => post(server, member!, 'postSaleOrder', { goods_sale_id: OPEN_SALES[0]! })],
+      ['addMarketOrder', () => post(server, member!, 'addMarketOrder', { market_id: listing.id })],
+      ['lowestMarketOrder', () => post(server, member!, 'lowestMarketOrder', { goods_id: listing.goods_id })],
+      ['addOpenWalletOrder', () => post(server, member!, 'addOpenWalletOrder', { plat_id: LL })],
     ]
     const before = fingerprint(store)
-    for (const [url, body] of cases) {
-      expect([url, await post(server, member!, url, body)]).toMatchObject([
-        url,
-        { code: 400, msg: UNPAID_CAP_MSG },
-      ])
+    for (const [name, send] of cases) {
+      expect([name, await send()]).toMatchObject([name, { code: 400, msg: UNPAID_CAP_MSG }])
     }
     expect(fingerprint(store)).toEqual(before)
 
     // lapsed orders no longer count, even before expiry has timed them out
     server.advance((PAY_WINDOW + 1) * 1000)
-    for (const [url, body] of cases) {
-      expect([url, (await post(server, member!, url, body)).code]).toEqual([url, 200])
+    for (const [name, send] of cases) {
+      expect([name, (await send()).code]).toEqual([name, 200])
     }
   })
 })

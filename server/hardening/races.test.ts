@@ -8,9 +8,6 @@ import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { cashierPage, count, dataOf, db, members, withdraw, type Member } from './fixtures.ts'
 
-const SALE_ORDER = '/api/member/order/order/addSaleOrder'
-const MARKET_ORDER = '/api/member/order/order/addMarketOrder'
-const LOWEST_ORDER = '/api/member/order/order/lowestMarketOrder'
 const CANCEL_LISTING = '/api/member/market/market/cancel'
 const CONSIGN = '/api/member/market/market/add'
 const SEND_SMS = '/api/common/message/sms/send'
@@ -71,7 +68,7 @@ function lastCopiesOfASale(limit: 'stock' | 'edition'): RaceCase {
       const buyers = await members(server, 50, { wallets: [LL] })
 
       const orders = await Promise.all(
-        buyers.map((buyer) => server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, buyer.token)),
+        buyers.map((buyer) => server.op('postSaleOrder', { goods_sale_id: SALE_ID }, buyer.token)),
       )
       expect(succeeded(orders)).toHaveLength(5)
       expectCleanRefusals(orders)
@@ -131,14 +128,14 @@ const cases: RaceCase[] = [
         .get(DEMO.tel) as { id: number; code_id: number; member_id: number }
       const seller = await server.login(DEMO.tel, DEMO.password)
       const [first, second] = await members(server, 2, { wallets: [LL] })
-      const replies = await Promise.all([
-        server.call('POST', MARKET_ORDER, { market_id: listing.id }, first!.token),
-        server.call('POST', MARKET_ORDER, { market_id: listing.id }, second!.token),
+      const [firstOrder, secondOrder, withdrawal] = await Promise.all([
+        server.op('addMarketOrder', { market_id: listing.id }, first!.token),
+        server.op('addMarketOrder', { market_id: listing.id }, second!.token),
         server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
       ])
-      expectCleanRefusals(replies)
-      const ordered = replies.slice(0, 2).filter((r) => r.code === 200)
-      const withdrawn = replies[2]!.code === 200
+      expectCleanRefusals([firstOrder, secondOrder, withdrawal])
+      const ordered = [firstOrder, secondOrder].filter((r) => r.code === 200)
+      const withdrawn = withdrawal.code === 200
       // either the seller withdrew first and nobody holds it, or one buyer holds it and it stays listed
       expect(ordered.length + (withdrawn ? 1 : 0)).toBe(1)
       expect(
@@ -150,8 +147,8 @@ const cases: RaceCase[] = [
         ).toEqual({ lock_scene: 'normal', member_id: listing.member_id })
         return
       }
-      const holder = replies[0]!.code === 200 ? first! : second!
-      const orderId = (ordered[0]!.data as { order_id: number }).order_id
+      const holder = firstOrder.code === 200 ? first! : second!
+      const orderId = ordered[0]!.data.order_id
       const confirm = await cashierPage(server, holder.token, orderId, LL)
       const settled = await Promise.all([
         confirm(),
@@ -180,7 +177,7 @@ const cases: RaceCase[] = [
       const [first, second] = await members(server, 2, { wallets: [LL, 13] })
       const replies = await Promise.all(
         [first!, second!].map((buyer) =>
-          server.call('POST', LOWEST_ORDER, { goods_id: 6, pay_plat: 13 }, buyer.token),
+          server.op('lowestMarketOrder', { goods_id: 6, pay_plat: 13 }, buyer.token),
         ),
       )
       expect(codes(replies)).toEqual([200, 200])
