@@ -18,7 +18,6 @@ const MY = '/api/member/market/market/my'
 const SEND = '/api/common/message/sms/sendSelf'
 const SET = '/api/member/user/user/updateActSecret'
 const ISSET = '/api/member/user/user/checkPwdIsset'
-const ORDER = '/api/member/order/order/addMarketOrder'
 
 interface Member {
   token: string
@@ -228,7 +227,9 @@ describe('consigning a copy', () => {
         "INSERT OR REPLACE INTO real_name_auth (member_id, status, name, id_no, updated_at) VALUES (?, 2, '青柠', '110101199001011237', 0)",
       )
       .run(lime.id)
-    expect(await lime.call(ORDER, { market_id: listingId })).toMatchObject({ code: 200 })
+    expect(await server.op('addMarketOrder', { market_id: listingId }, lime.token)).toMatchObject({
+      code: 200,
+    })
 
     const before = snapshot(server)
     expect(await star.call(CANCEL, { id: listingId })).toMatchObject({

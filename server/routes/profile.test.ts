@@ -80,22 +80,20 @@ describe('account closing', () => {
   it('records the application, keeps the session, and refuses new purchases', async () => {
     const server = await testServer()
     const me = { token: await newMember(server, '13712340001') }
-    const buy = () => server.call('POST', '/api/member/order/order/addSaleOrder', { id: 1 }, me.token)
+    const buy = () => server.op('postSaleOrder', { goods_sale_id: 1 }, me.token)
     expect((await buy()).msg).not.toBe('账号注销申请中，无法购买')
     const reply = await server.call('GET', OFF, {}, me.token)
     expect(reply).toMatchObject({ code: 200, msg: '注销申请已提交，我们将在7个工作日内处理' })
     expect((await server.call('GET', OFF, {}, me.token)).code).toBe(200)
     expect((await server.call('GET', '/api/member/user/user/baseInfo', {}, me.token)).code).toBe(200)
-    for (const path of ['/api/member/order/order/addSaleOrder', '/api/member/order/order/addMarketOrder']) {
-      expect(await server.call('POST', path, { id: 1 }, me.token)).toMatchObject({
-        code: 400,
-        msg: '账号注销申请中，无法购买',
-      })
+    const orders = [buy(), server.op('addMarketOrder', { market_id: 1 }, me.token)]
+    for (const order of await Promise.all(orders)) {
+      expect(order).toMatchObject({ code: 400, msg: '账号注销申请中，无法购买' })
     }
     const other = await server.login('13900139000', 'velmora456')
-    expect(
-      (await server.call('POST', '/api/member/order/order/addSaleOrder', { id: 1 }, other)).msg,
-    ).not.toBe('账号注销申请中，无法购买')
+    expect((await server.op('postSaleOrder', { goods_sale_id: 1 }, other)).msg).not.toBe(
+      '账号注销申请中，无法购买',
+    )
   })
 
   it('refuses a member who still holds copies, listings and money, naming them, and records nothing', async () => {
