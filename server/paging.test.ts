@@ -15,7 +15,7 @@ describe('pageRequest', () => {
 
   it('answers a page number too large to count with the first page, not a server error', async () => {
     const server = await testServer()
-    const reply = await server.call('GET', '/api/member/market/goodsSale/pageList?page=1e300')
+    const reply = await server.op('goodsSaleList', { page: 1e300, ps: 10, goods_type: 1 })
     expect(reply).toMatchObject({ code: 200, data: { current_page: 1 } })
   })
 })
