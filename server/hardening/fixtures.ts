@@ -6,7 +6,7 @@ import type { Envelope } from '../http.ts'
 import { insertMember } from '../members.ts'
 import { hashPassword } from '../passwords.ts'
 import { createSession } from '../sessions.ts'
-import { sealPassword, type TestServer } from '../testing.ts'
+import { sealPassword, type Reply, type TestServer } from '../testing.ts'
 
 export interface Member {
   id: number
@@ -90,18 +90,16 @@ export async function withdraw(
   server: TestServer,
   token: string,
   request: { amount: string; cardNo: string; digits: string },
-): Promise<Envelope> {
-  const control = dataOf<{ password_element_token: string }>(
-    await server.call(
-      'POST',
-      '/api/pay/secure/llPwdToken',
+): Promise<Reply<'userApply'>> {
+  const control = dataOf(
+    await server.op(
+      'llPwdToken',
       { password_scene: 'cashout_password', flag_chnl: 'H5', amount: request.amount },
       token,
     ),
   )
-  return server.call(
-    'POST',
-    '/api/pay/withdrawal/userApply',
+  return server.op(
+    'userApply',
     {
       pay_plat_id: 11,
       amount: request.amount,

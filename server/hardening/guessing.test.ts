@@ -16,7 +16,6 @@ import { db, members, withdraw } from './fixtures.ts'
 const LOGIN_PWD = '/api/member/auth/login/pwd'
 const LOGIN_SMS = '/api/member/auth/login/sms'
 const SEND_SMS = '/api/common/message/sms/send'
-const PAY_TOKEN = '/api/pay/secure/llPwdToken'
 const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
 const OTHER = { tel: '13900139000', password: 'velmora456' }
 const MINUTE = 60_000
@@ -82,9 +81,8 @@ describe('the payment password', () => {
     expect(replies.every((reply) => reply.code === 400)).toBe(true)
     const right = await withdrawOne(server, token, cardNo, DEMO.payPassword)
     expect(right).toMatchObject({ code: 400, msg: expect.stringMatching(locked) })
-    const entry = await server.call(
-      'POST',
-      PAY_TOKEN,
+    const entry = await server.op(
+      'llPwdToken',
       { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '1' },
       token,
     )

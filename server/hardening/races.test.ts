@@ -368,9 +368,7 @@ const cases: RaceCase[] = [
         token: applied.token,
         verify_code: server.lastCode(DEMO.tel, 'withdraw'),
       }
-      const replies = await Promise.all(
-        [1, 2].map(() => server.call('GET', '/api/pay/secure/llUserValidateSms', answer, token)),
-      )
+      const replies = await Promise.all([1, 2].map(() => server.op('llUserValidateSms', answer, token)))
       expect(succeeded(replies)).toHaveLength(1)
       expectCleanRefusals(replies)
       expect(

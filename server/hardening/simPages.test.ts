@@ -2,7 +2,6 @@
 // The simulated platform pages take forms from a browser, but anyone may post anything to them.
 import { describe, expect, it, vi } from 'vitest'
 import { testServer } from '../testing.ts'
-import { dataOf } from './fixtures.ts'
 
 const DEMO = { tel: '13800138000', password: 'velmora123' }
 
@@ -16,10 +15,9 @@ describe('simulated pages given hand-made bodies', () => {
   it('answer with a page, never a fault, and bind or pay nothing', async () => {
     const server = await testServer()
     const token = await server.login(DEMO.tel, DEMO.password)
-    const bind = dataOf<{ ll_data: { gateway_url: string } }>(
-      await server.call('POST', '/api/pay/backCard/bindAdd', { plat_id: 11 }, token),
-    )
-    const bindUrl = new URL(bind.ll_data.gateway_url)
+    const bind = await server.op('bindAdd', { plat_id: 11 }, token)
+    expect(bind.code).toBe(200)
+    const bindUrl = new URL(bind.data.ll_data.gateway_url)
     const ticket = bindUrl.searchParams.get('ticket')!
     const cards = () => server.app.deps.db.prepare('SELECT COUNT(*) FROM bank_cards').pluck().get()
     const before = cards()
