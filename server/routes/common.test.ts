@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { decode } from '../../src/api/decode.ts'
+import { operations } from '../../src/api/operations/index.ts'
 import { setConfig } from '../config.ts'
+import { API_PREFIX } from '../http.ts'
 import { avatarPng } from '../seed/pictures.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer } from '../testing.ts'
 
 const [star] = demoMembers
-const CONFIG = '/api/common/config/config/index'
 
 function form(filename: string, type: string, body: Buffer, field = 'file') {
   const boundary = 'velmora-test-boundary'
@@ -21,8 +23,7 @@ function form(filename: string, type: string, body: Buffer, field = 'file') {
 describe('configIndex', () => {
   it('answers every value without code_arr, typed and with absolute addresses', async () => {
     const server = await testServer()
-    const { data } = await server.call('POST', CONFIG, {})
-    const config = data as Record<string, unknown>
+    const { data: config } = await server.op('configIndex', {})
     expect(Object.keys(config).sort()).toEqual([
       'about_us',
       'create_order_mode',
@@ -35,7 +36,9 @@ describe('configIndex', () => {
       'terms_use',
       'user_agreement',
     ])
-    expect(config.create_order_mode).toBe(1)
+    // the one number among the values travels as a number
+    const wire = await server.call('POST', API_PREFIX + operations.configIndex.path, {})
+    expect(wire.data).toMatchObject({ create_order_mode: 1 })
     expect(config.user_agreement).toMatch(/<h2>[^<]+<\/h2>(.|\n)*<p>/)
     expect(config.invit_bg).toBe('http://localhost/files/invite-bg.png')
     const picture = await server.app.inject({ url: '/files/invite-bg.png' })
@@ -45,7 +48,7 @@ describe('configIndex', () => {
   it('answers only the asked codes, unknown ones absent, and follows changes', async () => {
     const server = await testServer()
     setConfig(server.app.deps.db, 'sale_notes', 'html', '<p>新须知</p>')
-    const { data } = await server.call('POST', CONFIG, { code_arr: ['sale_notes', 'no_such_code'] })
+    const { data } = await server.op('configIndex', { code_arr: ['sale_notes', 'no_such_code'] })
     expect(data).toEqual({ sale_notes: '<p>新须知</p>' })
   })
 })
@@ -53,14 +56,15 @@ describe('configIndex', () => {
 describe('dictGetAll', () => {
   it('answers the asked groups keyed by id, ids as numbers or texts', async () => {
     const server = await testServer()
-    const { data } = await server.call('POST', '/api/common/dict/getAll', { gid_arr: [1, '2'] })
-    const lists = (data as { lists: Record<string, { code: string; title: string }[]> }).lists
+    // an id as text, which no client sends, goes as it stands
+    const mixed = await server.call('POST', API_PREFIX + operations.dictGetAll.path, { gid_arr: [1, '2'] })
+    const { lists } = decode(operations.dictGetAll.reply, mixed.data)
     expect(Object.keys(lists)).toEqual(['1', '2'])
     expect(lists[1]).toContainEqual({ code: '0102', title: '中国工商银行' })
     expect(lists[1]!.length).toBeGreaterThanOrEqual(15)
     for (const { code } of lists[2]!) expect(code).toMatch(/^\d{6}$/)
-    const one = await server.call('POST', '/api/common/dict/getAll', { gid_arr: [2] })
-    expect(Object.keys((one.data as { lists: object }).lists)).toEqual(['2'])
+    const one = await server.op('dictGetAll', { gid_arr: [2] })
+    expect(Object.keys(one.data.lists)).toEqual(['2'])
   })
 })
 
