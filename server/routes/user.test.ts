@@ -1,14 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
 import { newMember } from '../testMembers.ts'
-import { testServer } from '../testing.ts'
+import { testServer, type TestServer } from '../testing.ts'
 
-const AUTH_INFO = '/api/member/user/realNameAuth/info'
-const AUTH_SUB = '/api/member/user/realNameAuth/sub'
-const BASE_INFO = '/api/member/user/user/baseInfo'
 const [star] = demoMembers
+
+/** The verification as it travels: no field beside the decoded ones may carry the whole number. */
+const sentVerification = async (server: TestServer, token: string) =>
+  (await server.call('GET', API_PREFIX + operations.realNameAuthInfo.path, {}, token)).data
 
 /** Seventeen digits and their GB 11643 check character. */
 function idNo(body: string): string {
@@ -35,16 +38,16 @@ describe('postRealNameAuth', () => {
       ['林星河', '11010519491231002x', '实名认证仅限年满18周岁到60周岁之间的中国大陆用户'],
     ]
     for (const [name, id_no, msg] of cases) {
-      expect([name, id_no, await server.call('POST', AUTH_SUB, { name, id_no }, token)]).toEqual([
+      expect([name, id_no, await server.op('postRealNameAuth', { name, id_no }, token)]).toEqual([
         name,
         id_no,
         { code: 400, msg, data: null },
       ])
     }
-    expect((await server.call('GET', AUTH_INFO, {}, token)).data).toEqual({
+    expect((await server.op('realNameAuthInfo', {}, token)).data).toEqual({
       info: { status: 1, name: '', id_no: '' },
     })
-    expect((await server.call('GET', BASE_INFO, {}, token)).data).toMatchObject({ info: { avata_acc: '' } })
+    expect((await server.op('baseInfo', {}, token)).data.info.avata_acc).toBe('')
   })
 
   it.each([
@@ -54,16 +57,16 @@ describe('postRealNameAuth', () => {
   ])('verifies a member who %s, hands out a chain address and masks the number', async (_case, id_no) => {
     const server = await testServer()
     const token = await newMember(server, '13711110002')
-    expect(await server.call('POST', AUTH_SUB, { name: '欧阳·晓月', id_no }, token)).toMatchObject({
+    expect(await server.op('postRealNameAuth', { name: '欧阳·晓月', id_no }, token)).toMatchObject({
       code: 200,
     })
     const upper = id_no.toUpperCase()
-    expect((await server.call('GET', AUTH_INFO, {}, token)).data).toEqual({
+    expect(await sentVerification(server, token)).toEqual({
       info: { status: 2, name: '欧阳·晓月', id_no: `${upper.slice(0, 3)}***********${upper.slice(-4)}` },
     })
-    const profile = (await server.call('GET', BASE_INFO, {}, token)).data as { info: { avata_acc: string } }
+    const profile = (await server.op('baseInfo', {}, token)).data
     expect(profile.info.avata_acc).toMatch(/^0x[0-9a-f]{40}$/)
-    expect(await server.call('POST', AUTH_SUB, { name: '林星河', id_no }, token)).toMatchObject({
+    expect(await server.op('postRealNameAuth', { name: '林星河', id_no }, token)).toMatchObject({
       code: 400,
       msg: '您已完成实名认证',
     })
@@ -71,23 +74,18 @@ describe('postRealNameAuth', () => {
 
   it('reads the seeded states: verified and failed', async () => {
     const server = await testServer()
-    const verified = await server.call('GET', AUTH_INFO, {}, await server.login(star.tel, star.password))
-    expect(verified.data).toEqual({ info: { status: 2, name: '林星河', id_no: '110***********1233' } })
-    const failed = await server.call(
-      'GET',
-      AUTH_INFO,
-      {},
-      await server.login(failedMember.tel, failedMember.password),
-    )
-    expect(failed.data).toMatchObject({ info: { status: 3 } })
-    expect(JSON.stringify(failed.data)).not.toContain('440305198807150007')
+    const verified = await sentVerification(server, await server.login(star.tel, star.password))
+    expect(verified).toEqual({ info: { status: 2, name: '林星河', id_no: '110***********1233' } })
+    const failedToken = await server.login(failedMember.tel, failedMember.password)
+    expect((await server.op('realNameAuthInfo', {}, failedToken)).data.info.status).toBe(3)
+    expect(JSON.stringify(await sentVerification(server, failedToken))).not.toContain('440305198807150007')
   })
 
   it('needs a signed-in member', async () => {
     const server = await testServer()
-    expect(await server.call('GET', AUTH_INFO)).toMatchObject({ code: 4001 })
+    expect(await server.op('realNameAuthInfo')).toMatchObject({ code: 4001 })
     expect(
-      await server.call('POST', AUTH_SUB, { name: '林星河', id_no: idNo('11010119900307123') }),
+      await server.op('postRealNameAuth', { name: '林星河', id_no: idNo('11010119900307123') }),
     ).toMatchObject({
       code: 4001,
     })
