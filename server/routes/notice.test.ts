@@ -1,35 +1,21 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import type { Notice } from '../../src/api/records/content.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { chinaDayStart } from '../domain/time.ts'
 
-const TYPES = '/api/member/content/notice/allCate'
-const LIST = '/api/member/content/notice/pageList'
-const INFO = '/api/member/content/notice/detail'
+type Filters = Omit<ArgsOf<'noticePageList'>, 'ps' | 'page'>
 
-interface ListedNotice {
-  id: number
-  title: string
-  cate_id: number
-  cate_name: string
-  cover: string
-  created_at: number
-  content?: string
-}
-interface Page {
-  current_page: number
-  next_page_url: string | null
-  data: ListedNotice[]
-}
-
-async function listPage(server: TestServer, query: Record<string, string | number>) {
-  const reply = await server.call('GET', LIST, query as Record<string, string>)
+async function listPage(server: TestServer, args: ArgsOf<'noticePageList'>) {
+  const reply = await server.op('noticePageList', args)
   expect(reply.code).toBe(200)
-  return reply.data as Page
+  return reply.data
 }
 
-async function allNotices(server: TestServer, filters: Record<string, string> = {}) {
-  const found: ListedNotice[] = []
+async function allNotices(server: TestServer, filters: Filters = {}) {
+  const found: Notice[] = []
   for (let page = 1; ; page++) {
     const reply = await listPage(server, { ps: 5, page, ...filters })
     found.push(...reply.data)
@@ -51,7 +37,7 @@ describe('chinaDayStart', () => {
 describe('notices', () => {
   it('lists the categories in order, and every notice newest first, page by page, for the Home ticker too', async () => {
     const server = await testServer()
-    const types = (await server.call('GET', TYPES)).data as { lists: { id: number; name: string }[] }
+    const types = (await server.op('noticeType')).data
     expect(types.lists.map((c) => c.name)).toEqual(['平台公告', '新闻资讯', '辟谣专区', '活动公告'])
 
     const ticker = await listPage(server, { ps: 5, page: 1 })
@@ -63,14 +49,16 @@ describe('notices', () => {
       cate_name: '平台公告',
     })
     expect(ticker.data[0]!.cover).toMatch(/^http:\/\/[^/]+\/files\/notice-\d-\d\.jpg$/)
-    expect(ticker.data[0]).not.toHaveProperty('content')
+    // a listed notice comes without its content
+    const sent = await server.call('GET', API_PREFIX + operations.noticePageList.path, { ps: '5', page: '1' })
+    expect(JSON.stringify(sent.data)).not.toContain('"content"')
 
     const all = await allNotices(server, { cate_id: '', s_date: '' })
     expect(all.length).toBeGreaterThanOrEqual(10)
     expect(new Set(all.map((n) => n.id)).size).toBe(all.length)
     const times = all.map((n) => n.created_at)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(new Set(all.map((n) => n.cate_id)).size).toBeGreaterThanOrEqual(3)
+    expect(new Set(all.map((n) => n.cate_name)).size).toBeGreaterThanOrEqual(3)
     expect(new Set(all.map((n) => chinaDayStart(n.created_at))).size).toBeGreaterThan(3)
   })
 
@@ -85,9 +73,10 @@ describe('notices', () => {
     expect(yesterday.length).toBeGreaterThan(0)
     expect(yesterday.every((n) => chinaDayStart(n.created_at) === chinaDayStart(NOW_S) - 86400)).toBe(true)
 
-    const cate = all[0]!.cate_id
-    expect(await allNotices(server, { cate_id: String(cate), s_date: '' })).toEqual(
-      all.filter((n) => n.cate_id === cate),
+    const categories = (await server.op('noticeType')).data.lists
+    const cate = categories.find((c) => c.name === all[0]!.cate_name)!
+    expect(await allNotices(server, { cate_id: String(cate.id), s_date: '' })).toEqual(
+      all.filter((n) => n.cate_name === cate.name),
     )
 
     expect((await allNotices(server, { s_title: '维护' })).map((n) => n.title)).toEqual([
@@ -101,13 +90,15 @@ describe('notices', () => {
     expect(await allNotices(server, { s_title: '' })).toEqual(all)
   })
 
+  // a refusal carries no page, as it travels
   it.each([
     [{ s_date: 'yesterday' }, '日期格式不正确'],
     [{ s_date: '2025-02-30' }, '日期格式不正确'],
     [{ cate_id: 'day' }, '公告分类不存在'],
   ])('refuses %o', async (query, msg) => {
     const server = await testServer()
-    expect(await server.call('GET', LIST, { ps: '10', page: '1', ...query })).toEqual({
+    const path = API_PREFIX + operations.noticePageList.path
+    expect(await server.call('GET', path, { ps: '10', page: '1', ...query })).toEqual({
       code: 400,
       msg,
       data: null,
@@ -117,9 +108,11 @@ describe('notices', () => {
   it('gives one notice with its rich content, and refuses an unknown one', async () => {
     const server = await testServer()
     const [first] = (await listPage(server, { ps: 1, page: 1 })).data
-    const info = (await server.call('GET', INFO, { id: String(first!.id) })).data as { info: ListedNotice }
-    expect(info.info).toMatchObject({ ...first, content: expect.stringContaining('<h3>') })
+    const { info } = (await server.op('noticeInfo', { id: first!.id })).data
+    expect(info).toMatchObject({ ...first, content: expect.stringContaining('<h3>') })
+    // a refusal carries no notice, as it travels
+    const path = API_PREFIX + operations.noticeInfo.path
     for (const id of ['999999', 'x', ''])
-      expect(await server.call('GET', INFO, { id })).toEqual({ code: 400, msg: '公告不存在', data: null })
+      expect(await server.call('GET', path, { id })).toEqual({ code: 400, msg: '公告不存在', data: null })
   })
 })
