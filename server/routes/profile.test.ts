@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import { isClosing } from '../domain/accountClosing.ts'
 import { credit, freeze, payOutFrozen } from '../domain/balances.ts'
 import { destroyCopy, issueCopy, transferCopy } from '../domain/copies.ts'
@@ -15,13 +16,8 @@ async function member(server: TestServer) {
   const token = await server.login('13800138000', 'velmora123')
   return {
     token,
-    update: (body: object) => server.call('POST', '/api/member/user/user/updateBaseInfo', body, token),
-    profile: async () =>
-      (
-        (await server.call('GET', '/api/member/user/user/baseInfo', {}, token)).data as {
-          info: { nickname: string; avatar: string }
-        }
-      ).info,
+    update: (args: ArgsOf<'updateBaseInfo'>) => server.op('updateBaseInfo', args, token),
+    profile: async () => (await server.op('baseInfo', {}, token)).data.info,
   }
 }
 
@@ -64,16 +60,15 @@ describe('profile changes', () => {
     [{ avatar: '/files/../../etc/passwd' }, '头像地址不正确'],
     [{ avatar: '/files/missing.png' }, '头像地址不正确'],
     [{}, '没有要修改的信息'],
-  ])('refuses %j and changes nothing', async (body, msg) => {
+  ])('refuses %j and changes nothing', async (args, msg) => {
     const server = await testServer()
     const me = await member(server)
     const before = await me.profile()
-    expect(await me.update(body)).toMatchObject({ code: 400, msg })
+    expect(await me.update(args)).toMatchObject({ code: 400, msg })
     expect(await me.profile()).toEqual(before)
   })
 })
 
-const OFF = '/api/member/user/apply/offAcc'
 const DEMO_LEFTOVERS = '请先处理持有的藏品、寄售中的藏品和钱包余额'
 
 describe('account closing', () => {
@@ -82,10 +77,10 @@ describe('account closing', () => {
     const me = { token: await newMember(server, '13712340001') }
     const buy = () => server.op('postSaleOrder', { goods_sale_id: 1 }, me.token)
     expect((await buy()).msg).not.toBe('账号注销申请中，无法购买')
-    const reply = await server.call('GET', OFF, {}, me.token)
+    const reply = await server.op('userOff', {}, me.token)
     expect(reply).toMatchObject({ code: 200, msg: '注销申请已提交，我们将在7个工作日内处理' })
-    expect((await server.call('GET', OFF, {}, me.token)).code).toBe(200)
-    expect((await server.call('GET', '/api/member/user/user/baseInfo', {}, me.token)).code).toBe(200)
+    expect((await server.op('userOff', {}, me.token)).code).toBe(200)
+    expect((await server.op('baseInfo', {}, me.token)).code).toBe(200)
     const orders = [buy(), server.op('addMarketOrder', { market_id: 1 }, me.token)]
     for (const order of await Promise.all(orders)) {
       expect(order).toMatchObject({ code: 400, msg: '账号注销申请中，无法购买' })
@@ -99,7 +94,7 @@ describe('account closing', () => {
   it('refuses a member who still holds copies, listings and money, naming them, and records nothing', async () => {
     const server = await testServer()
     const me = await member(server)
-    expect(await server.call('GET', OFF, {}, me.token)).toMatchObject({ code: 400, msg: DEMO_LEFTOVERS })
+    expect(await server.op('userOff', {}, me.token)).toMatchObject({ code: 400, msg: DEMO_LEFTOVERS })
     expect(isClosing(server.app.deps.db, memberByTel(server.app.deps.db, '13800138000')!.id)).toBe(false)
   })
 
@@ -157,7 +152,7 @@ describe('account closing', () => {
       },
     }
     left.forEach((thing) => setUp[thing]!())
-    const reply = await server.call('GET', OFF, {}, token)
+    const reply = await server.op('userOff', {}, token)
     expect(reply).toMatchObject(refusal ? { code: 400, msg: refusal } : { code: 200 })
     expect(isClosing(db, id)).toBe(refusal === null)
   })
