@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { operations } from '../src/api/operations/index.ts'
-import { defineRoute } from './http.ts'
+import { API_PREFIX, defineRoute } from './http.ts'
 import { demoMembers } from './seed/members.ts'
 import { SESSION_DAYS } from './sessions.ts'
 import { testServer } from './testing.ts'
@@ -62,7 +62,8 @@ describe('envelope and catalogue', () => {
     ],
   ])('answers %s with HTTP 200 and code 400', async (_case, headers, payload, msg) => {
     const { app } = await testServer()
-    const res = await app.inject({ method: 'POST', url: '/api/common/config/config/index', headers, payload })
+    const url = API_PREFIX + operations.configIndex.path
+    const res = await app.inject({ method: 'POST', url, headers, payload })
     expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg, data: null }])
   })
 
@@ -119,7 +120,7 @@ describe('CORS', () => {
     const { app } = await testServer()
     const res = await app.inject({
       method: 'OPTIONS',
-      url: '/api/member/auth/login/pwd',
+      url: API_PREFIX + operations.oginPwd.path,
       headers: { origin: 'http://192.168.1.20:4173', 'access-control-request-method': 'POST' },
     })
     expect(res.statusCode).toBe(204)

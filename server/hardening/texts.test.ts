@@ -13,8 +13,7 @@ const [star] = demoMembers
 const api = (name: keyof typeof operations) => API_PREFIX + operations[name].path
 
 const nicknameOf = async (server: Awaited<ReturnType<typeof testServer>>, token: string) =>
-  ((await server.call('GET', api('baseInfo'), {}, token)).data as { info: { nickname: string } }).info
-    .nickname
+  (await server.op('baseInfo', {}, token)).data.info.nickname
 
 describe('a nickname', () => {
   it.each([
@@ -34,7 +33,7 @@ describe('a nickname', () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
     const before = await nicknameOf(server, token)
-    expect(await server.call('POST', api('updateBaseInfo'), { nickname }, token)).toEqual({
+    expect(await server.op('updateBaseInfo', { nickname }, token)).toEqual({
       code: 400,
       msg: '昵称包含不支持的字符',
       data: null,
@@ -54,7 +53,7 @@ describe('a nickname', () => {
   ])('in %s is kept as typed', async (_case, nickname) => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    expect(await server.call('POST', api('updateBaseInfo'), { nickname }, token)).toMatchObject({ code: 200 })
+    expect(await server.op('updateBaseInfo', { nickname }, token)).toMatchObject({ code: 200 })
     expect(await nicknameOf(server, token)).toBe(nickname)
   })
 })

@@ -4,11 +4,9 @@ import { operations } from '../../src/api/operations/index.ts'
 import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
-const VERIFY = '/api/member/user/realNameAuth/sub'
-
 async function register(server: TestServer, tel: string, inviteCode: string): Promise<string> {
-  await server.call('POST', '/api/common/message/sms/send', { tel, scene: 'user_register' })
-  const reply = await server.call('POST', '/api/member/auth/reg/regByTel', {
+  await server.op('postSend', { tel, scene: 'user_register' })
+  const reply = await server.op('regByTel', {
     tel,
     sms_code: server.lastCode(tel, 'user_register'),
     invite_code: inviteCode,
@@ -47,9 +45,8 @@ describe('invitations', () => {
     expect(pending.data[0]).toMatchObject({ new_user: { tel: '137****5678' }, is_done: 2, done_at: 0 })
 
     server.advance(60_000)
-    const verified = await server.call(
-      'POST',
-      VERIFY,
+    const verified = await server.op(
+      'postRealNameAuth',
       { name: '周未名', id_no: '110101199003071233' },
       friend,
     )

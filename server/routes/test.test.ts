@@ -22,10 +22,10 @@ describe('test routes', () => {
     const server = await testServer({ testMode: true })
     const url = `/__test/sms?tel=${star.tel}&scene=user_login`
     expect(await server.call('GET', url)).toMatchObject({ code: 404 })
-    await server.call('POST', '/api/common/message/sms/send', { tel: star.tel, scene: 'user_login' })
+    await server.op('postSend', { tel: star.tel, scene: 'user_login' })
     const { data } = await server.call('GET', url)
     expect(data).toEqual({ code: server.lastCode(star.tel, 'user_login') })
-    await server.call('POST', '/api/member/auth/login/sms', {
+    await server.op('oginSms', {
       tel: star.tel,
       login_sms_code: (data as { code: string }).code,
     })

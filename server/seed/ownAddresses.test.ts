@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { decode } from '../../src/api/decode.ts'
+import { operations } from '../../src/api/operations/index.ts'
+import { API_PREFIX } from '../http.ts'
 import { testServer } from '../testing.ts'
 
 const registry = readFileSync(new URL('../../src/shell/registry.ts', import.meta.url), 'utf8')
@@ -35,11 +38,11 @@ describe('the demo data', () => {
       // the address this server answers at, which the replies' full addresses name
       const HOST = new URL(app.deps.publicOrigin()).host
       const reply = await app.inject({
-        url: '/api/member/content/ad/allOfPos',
+        url: API_PREFIX + operations.allOfPos.path,
         query: { code },
         headers: { host: HOST },
       })
-      const { lists } = reply.json<{ data: { lists: { img_url: string; jump: string }[] } }>().data
+      const { lists } = decode(operations.allOfPos.reply, reply.json<{ data: unknown }>().data)
       expect(lists.length).toBeGreaterThan(0)
       for (const { img_url, jump } of lists) {
         const picture = new URL(img_url)
