@@ -2,7 +2,8 @@
 // on its way, and handed over to the HTTP client when the page asks for the same.
 import { requestHeaders } from './http.ts'
 import { buildQuery } from './query.ts'
-import { operations } from './operations/index.ts'
+import { contentOperations } from './operations/content.ts'
+import { goodsOperations } from './operations/goods.ts'
 
 /** The Home tab's sale kinds; the first is shown first. */
 export const SALE_KINDS = [
@@ -47,8 +48,8 @@ export function earlyPlan(baseUrl: string, tokenKey: string): EarlyPlan {
     tokenKey,
     headers,
     requests: [
-      { path: operations.allOfPos.path + buildQuery(firstBannerArgs), picture: 'banner' },
-      { path: operations.goodsSaleList.path + buildQuery(firstSalesArgs), picture: 'cover' },
+      { path: contentOperations.allOfPos.path + buildQuery(firstBannerArgs), picture: 'banner' },
+      { path: goodsOperations.goodsSaleList.path + buildQuery(firstSalesArgs), picture: 'cover' },
     ],
   }
 }

@@ -1,17 +1,7 @@
 // The one configured HTTP client: base address, the four headers, and one set of reply rules.
 import type { Platform } from '@/platform'
+import type { ApiEnvelope, RequestOptions } from './envelope.ts'
 import { buildQuery } from './query.ts'
-
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-export interface RequestOptions {
-  /** false: a failure reply's message is not shown */
-  toast?: boolean
-}
 
 export type FailureKind = 'transport' | 'reply' | 'session'
 

@@ -3,7 +3,8 @@ import { defineComponent } from 'vue'
 import { runHooks } from '@/shell/lifecycle'
 import { mountPage } from '@/shell/testing'
 import { usePagedList } from './paging'
-import { ApiFailure, type ApiEnvelope } from './http'
+import type { ApiEnvelope } from './envelope'
+import { ApiFailure } from './http'
 import type { PagedResult } from './records/common'
 
 type Page = PagedResult<number>

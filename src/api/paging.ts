@@ -2,7 +2,7 @@
 // one state. Replies that belong to an older filter or refresh are dropped; a failed page can be asked
 // for again; reaching the bottom while a page is out, or while the page is hidden, does nothing.
 import { ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
-import type { ApiEnvelope } from './http'
+import type { ApiEnvelope } from './envelope'
 import type { PagedResult } from './records/common'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/shell/lifecycle'
 

@@ -3,7 +3,8 @@
 // makes its order, asks the cashier to pay it and hands the member over to the platform's page.
 // Screens differ only in the rules of `cashierScreens`; they add their own order maker and hooks.
 import { ref, type Ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { orderApi } from '@/api/operations/order'
+import { payApi } from '@/api/operations/pay'
 import { passApiFailure } from '@/api/http'
 import type { OpenData } from '@/api/records/sale'
 import type { PayPlatform } from '@/api/records/common'
@@ -239,7 +240,7 @@ export async function payAtCashier(
   payPlat: number,
   extra: { os?: 'app'; return_url?: string } = {},
 ): Promise<string> {
-  const res = await api.cashierPay({ order_id: orderId, pay_plat: payPlat, ...extra })
+  const res = await payApi.cashierPay({ order_id: orderId, pay_plat: payPlat, ...extra })
   return res.data.pay_data.pay_url
 }
 
@@ -256,9 +257,9 @@ export function useCashier(options: CashierOptions): Cashier {
   const platforms = useLoad(loadPlatforms)
   async function loadPlatforms() {
     const isCurrent = platforms.current()
-    const { data: plats } = await api.payPlat({ scene: options.scene })
+    const { data: plats } = await payApi.payPlat({ scene: options.scene })
     if (options.storeEarly && isCurrent()) payList.value = markPlatforms(plats.lists, {})
-    const { data: wallets } = await api.openWallet()
+    const { data: wallets } = await payApi.openWallet()
     await options.waitFor?.()
     if (!isCurrent()) return
     const allow = options.allowPayPlat?.() ?? []
@@ -289,7 +290,7 @@ export function useCashier(options: CashierOptions): Cashier {
   async function feeOrder(platId: number, text: string) {
     if (!(await platform.confirm({ title: '提醒', content: text }))) return
     try {
-      const { data } = await api.addOpenWalletOrder({ plat_id: platId })
+      const { data } = await orderApi.addOpenWalletOrder({ plat_id: platId })
       launchPayPage(platId, await payAtCashier(data.order_id, platId, { return_url: walletReturnUrl() }))
     } catch (error) {
       // the client has shown the reason; no page opens
@@ -307,7 +308,7 @@ export function useCashier(options: CashierOptions): Cashier {
       if (options.beforeOpen && !(await options.beforeOpen())) return
       platform.showLoading('开通中...')
       // a failure: the client has shown the reason and closed the indicator
-      const reply = (await api.userWalletOPen({ plat_id: platId })).data
+      const reply = (await payApi.userWalletOPen({ plat_id: platId })).data
       platform.hideLoading()
       if (options.kftOpensAtOnce && platId === PLAT_KFT) return void nav.push(KFT_PAY_PAGE)
       if (reply.open_data === '') return platform.toast('正在对接，敬请期待~')

@@ -2,7 +2,7 @@
 // the hand-in of the chosen copies (or of a free chance), the result popup's outcome and the reload
 // after each hand-in. The screens keep only their look and their own timing.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { activityApi } from '@/api/operations/activity'
 import type { ChannelDetail, CovertResult, MaterialRecipe } from '@/api/records/activity'
 import { onPageLoad } from '@/shell/lifecycle'
 import { useLoad } from './useLoad'
@@ -13,13 +13,13 @@ export interface ChannelOptions extends MaterialSelectionOptions {
   recipes?: (material: MaterialRecipe[]) => MaterialRecipe[]
 }
 
-export type HandIn = Parameters<typeof api.activityCovert>[0]
+export type HandIn = Parameters<typeof activityApi.activityCovert>[0]
 
 export function useChannel(options: ChannelOptions = {}) {
   const selection = useMaterialSelection(options)
   let channelId = ''
 
-  const channel = useLoad(async () => (await api.activityChannelInfo({ id: channelId })).data, {
+  const channel = useLoad(async () => (await activityApi.activityChannelInfo({ id: channelId })).data, {
     onData: (detail: ChannelDetail) =>
       selection.setRecipes(options.recipes ? options.recipes(detail.material) : detail.material),
   })
@@ -33,7 +33,7 @@ export function useChannel(options: ChannelOptions = {}) {
 
   /** Sends a hand-in; its outcome shows in the result popup, every choice goes and the channel loads again. */
   async function handIn(body: HandIn) {
-    const { data } = await api.activityCovert(body)
+    const { data } = await activityApi.activityCovert(body)
     result.value = data
     isGifts.value = true
     selection.clear()

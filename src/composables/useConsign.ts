@@ -3,7 +3,7 @@
 // accounts, and the confirmation: the price, then the operation password (or the way to set one), then
 // the listing. The screen keeps only its look.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { consignApi } from '@/api/operations/consign'
 import { getConfigValue } from '@/api/config'
 import { passApiFailure, refusalReason } from '@/api/http'
 import { reasons } from '@/api/reasons'
@@ -39,7 +39,7 @@ export function useConsign() {
 
   async function getMarketAddPre(goodsCodeId: number) {
     try {
-      priceInfo.value = (await api.marketAddPre({ goods_code_id: goodsCodeId })).data
+      priceInfo.value = (await consignApi.marketAddPre({ goods_code_id: goodsCodeId })).data
     } catch (error) {
       passApiFailure(error)
       if (refusalReason(error) === reasons.consignNotAllowed) refused.value = true
@@ -91,7 +91,7 @@ export function useConsign() {
     if (failure) return platform.toast(failure)
     accountIds.value = chosen.value.map((row) => row.id)
     // On a refusal the client has shown the reason; the form stays as typed
-    const { data } = await api.checkPwdIsset({ check: ['act_secret'] })
+    const { data } = await consignApi.checkPwdIsset({ check: ['act_secret'] })
     if (data.info.act_secret) asking.value = true
     else noPassword.value = true
   }
@@ -125,7 +125,7 @@ export function useConsign() {
     const goods = goodsInfo.value
     if (!goods || disabled.value || !entering.value) return
     try {
-      await api.marketAdd({
+      await consignApi.marketAdd({
         goods_code_id: goods.codeInfo.id,
         act_secret: typed,
         price: price.value,

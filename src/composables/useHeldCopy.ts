@@ -2,7 +2,9 @@
 // the goods with its copy to the consign screen. A reload makes every reply of an earlier load stale,
 // so a slow old reply never overwrites a newer one.
 import { ref, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { consignApi } from '@/api/operations/consign'
+import { goodsApi } from '@/api/operations/goods'
+import { holdingsApi } from '@/api/operations/holdings'
 import type { CodeRecord } from '@/api/records/common'
 import type { SaleGoodsHandoff } from '@/api/records/holdings'
 import { platform } from '@/platform'
@@ -28,11 +30,11 @@ export function useHeldCopyDetails(options: HeldCopyOptions = {}) {
 
   async function fetchDetails(codeId: string): Promise<SaleGoodsHandoff | undefined> {
     const isCurrent = details.current()
-    const code = (await api.codeDetails({ id: codeId })).data.info
+    const code = (await holdingsApi.codeDetails({ id: codeId })).data.info
     if (!isCurrent()) return undefined
     codeInfo.value = code
     options.onCopy?.(code, isCurrent)
-    const goods = (await api.goodsDetails({ id: code.goods_id })).data.info
+    const goods = (await goodsApi.goodsDetails({ id: code.goods_id })).data.info
     return { ...goods, codeInfo: code }
   }
 
@@ -61,7 +63,7 @@ export function useHeldCopy(options: HeldCopyOptions = {}) {
     async () => {
       const listing = codeInfo.value?.market_info.id
       if (!listing) return
-      const res = await api.cancelMarket({ id: listing })
+      const res = await consignApi.cancelMarket({ id: listing })
       platform.toast(res.msg)
       await getDetails()
       isPopup.value = false

@@ -2,7 +2,7 @@
 // takes exactly `num` of the member's copies with a least count per accepted goods. All of it is client
 // state; the server decides the outcome and checks the choice again.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { holdingsApi } from '@/api/operations/holdings'
 import type { CodeRecord } from '@/api/records/common'
 import type { MaterialChoice, MaterialRecipe, MaterialSlot } from '@/api/records/activity'
 import { platform } from '@/platform'
@@ -41,7 +41,7 @@ export interface MaterialSelectionOptions {
 }
 
 const fetchFreeCopies = async (goodsIds: string[]) =>
-  (await api.myGoodsCodeList({ goods_ids: goodsIds, lock_scene: 'normal' })).data.lists
+  (await holdingsApi.myGoodsCodeList({ goods_ids: goodsIds, lock_scene: 'normal' })).data.lists
 
 /** Goods ids of a slot in ascending numeric order, as texts. */
 function slotGoodsIds(slot: MaterialSlot): string[] {

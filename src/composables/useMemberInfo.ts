@@ -1,6 +1,6 @@
 // The signed-in member's profile with their verification, as the My tab and the profile show them.
 import { shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { userApi } from '@/api/operations/user'
 import { passApiFailure } from '@/api/http'
 import type { MemberProfile, RealNameAuth } from '@/api/records/account'
 
@@ -11,7 +11,7 @@ export function useMemberInfo() {
   /** Both or neither, so the name never shows beside another member's verification. */
   async function getUserInfo() {
     try {
-      const [base, auth] = await Promise.all([api.baseInfo(), api.realNameAuthInfo()])
+      const [base, auth] = await Promise.all([userApi.baseInfo(), userApi.realNameAuthInfo()])
       info.value = base.data.info
       authInfo.value = auth.data.info
     } catch (error) {

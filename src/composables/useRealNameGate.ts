@@ -1,7 +1,7 @@
 // Buying and opening a wallet need a verified member. The check asks the server each time; an
 // unverified member gets the popup (RealNameGate, bound to `isPopup`) that leads to the verification screen.
 import { ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { userApi } from '@/api/operations/user'
 import { passApiFailure } from '@/api/http'
 
 export const VERIFIED = 2
@@ -12,7 +12,7 @@ export function useRealNameGate() {
   /** True for a verified member; otherwise shows the popup. False too when the server failed. */
   async function checkRealName(): Promise<boolean> {
     try {
-      const { data } = await api.realNameAuthInfo()
+      const { data } = await userApi.realNameAuthInfo()
       if (data.info.status === VERIFIED) return true
       isPopup.value = true
     } catch (error) {

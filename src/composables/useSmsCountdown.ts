@@ -3,7 +3,8 @@
 // screen left in the background for a while is not held back by throttled timers, and it stops when the
 // page goes away.
 import { computed, ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { commonApi } from '@/api/operations/common'
+import { consignApi } from '@/api/operations/consign'
 import type { Tel } from '@/api/records/common'
 import { platform } from '@/platform'
 import { useClock } from './useCountdown'
@@ -18,7 +19,7 @@ export type SmsScene = 'user_login' | 'user_register'
 export function useSmsCountdown(scene: SmsScene, tel: () => Tel | undefined) {
   return useCodeCountdown(
     () => telFailure(tel()),
-    () => api.postSend({ tel: tel() as Tel, scene }),
+    () => commonApi.postSend({ tel: tel() as Tel, scene }),
   )
 }
 
@@ -26,7 +27,7 @@ export function useSmsCountdown(scene: SmsScene, tel: () => Tel | undefined) {
 export function useSelfSmsCountdown(scene: 'update_act_secret') {
   return useCodeCountdown(
     () => null,
-    () => api.sendSelf({ scene }),
+    () => consignApi.sendSelf({ scene }),
   )
 }
 

@@ -11,6 +11,7 @@ import {
   type MaterialChoice,
 } from '../records/activity.ts'
 import { paged } from '../records/common.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const activityOperations = {
@@ -36,3 +37,5 @@ export const activityOperations = {
     paged(coverLogRecord),
   ),
 }
+
+export const activityApi = callable(activityOperations)

@@ -3,6 +3,7 @@ import { text } from '../args.ts'
 import { list, nothing, rec } from '../decode.ts'
 import { address } from '../records/account.ts'
 import type { Tel } from '../records/common.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 /** The form's fields, each read as trimmed text; the address book's own rule checks them. */
@@ -23,3 +24,5 @@ export const addressOperations = {
   userAddressEdit: post('/member/user/userAddress/update', { id: text<number>(), ...form }, nothing),
   userAddressDel: post('/member/user/userAddress/del', { id: text<number>() }, nothing),
 }
+
+export const addressApi = callable(addressOperations)

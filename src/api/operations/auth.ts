@@ -1,4 +1,5 @@
 // Signing in and registering by telephone number.
+import { callable } from '../catalogue.ts'
 import { secret, text } from '../args.ts'
 import { nothing } from '../decode.ts'
 import { tokenReply } from '../records/account.ts'
@@ -14,3 +15,5 @@ export const authOperations = {
   oginPwd: post('/member/auth/login/pwd', { tel: text<Tel>(), login_secret: secret() }, tokenReply),
   oginSms: post('/member/auth/login/sms', { tel: text<Tel>(), login_sms_code: text() }, tokenReply),
 }
+
+export const authApi = callable(authOperations)

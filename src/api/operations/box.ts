@@ -2,6 +2,7 @@
 import { id, pageArgs, raw } from '../args.ts'
 import { openBlindBoxResult, openLogRecord } from '../records/activity.ts'
 import { paged } from '../records/common.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const boxOperations = {
@@ -13,3 +14,5 @@ export const boxOperations = {
   ),
   openLog: get('/member/activity/blindBox/openLog', { ...pageArgs, goods_id: id() }, paged(openLogRecord)),
 }
+
+export const boxApi = callable(boxOperations)

@@ -1,5 +1,6 @@
 // What every screen may need before or without signing in: the codes sent to a phone, the configuration
 // and the dictionaries.
+import { callable } from '../catalogue.ts'
 import { list, omissible, text } from '../args.ts'
 import { nothing } from '../decode.ts'
 import type { Tel } from '../records/common.ts'
@@ -16,3 +17,5 @@ export const commonOperations = {
   configIndex: post('/common/config/config/index', { code_arr: omissible(list<string[]>()) }, configRecord),
   dictGetAll: post('/common/dict/getAll', { gid_arr: list<number[]>() }, dictReply),
 }
+
+export const commonApi = callable(commonOperations)

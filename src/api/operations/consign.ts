@@ -1,5 +1,6 @@
 // Consigning a held copy: its price terms, the operation password that guards it, the member's own
 // listings and withdrawing one.
+import { callable } from '../catalogue.ts'
 import { id, list, optional, pageArgs, secret, text } from '../args.ts'
 import { nothing, rec } from '../decode.ts'
 import { isSet, paged } from '../records/common.ts'
@@ -37,3 +38,5 @@ export const consignOperations = {
   ),
   cancelMarket: post('/member/market/market/cancel', { id: id<number>() }, nothing),
 }
+
+export const consignApi = callable(consignOperations)

@@ -1,4 +1,5 @@
 // The banners of the home screen and its diamond row.
+import { callable } from '../catalogue.ts'
 import { text } from '../args.ts'
 import { list, rec } from '../decode.ts'
 import { banner } from '../records/content.ts'
@@ -11,3 +12,5 @@ export const contentOperations = {
     rec({ lists: list(banner) }),
   ),
 }
+
+export const contentApi = callable(contentOperations)

@@ -1,4 +1,5 @@
 // The lottery: its log. Drawing itself goes through the activity's channel.
+import { callable } from '../catalogue.ts'
 import { id, pageArgs } from '../args.ts'
 import { drawLogRecord } from '../records/activity.ts'
 import { paged } from '../records/common.ts'
@@ -9,3 +10,5 @@ export const drawOperations = {
   drawDetail: unbuilt('GET', '/member/activity/draw/detail'),
   haveDraw: unbuilt('POST', '/member/activity/draw/draw'),
 }
+
+export const drawApi = callable(drawOperations)

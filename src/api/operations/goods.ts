@@ -5,6 +5,7 @@ import { list, nothing, rec } from '../decode.ts'
 import { goodsInfo, paged } from '../records/common.ts'
 import { boxPrizeGroup } from '../records/holdings.ts'
 import { buyQuality, goodsSale, sentId } from '../records/sale.ts'
+import { callable } from '../catalogue.ts'
 import { get, post, unbuilt } from './declare.ts'
 
 export const goodsOperations = {
@@ -37,3 +38,5 @@ export const goodsOperations = {
   productList: unbuilt('GET', '/member/goods/product/pageList'),
   productInfo: unbuilt('GET', '/member/goods/product/detail'),
 }
+
+export const goodsApi = callable(goodsOperations)

@@ -1,4 +1,5 @@
 // The member's collection: goods groups, held copies, one copy and its transfer history.
+import { callable } from '../catalogue.ts'
 import { id, idList, omissible, pageArgs, text } from '../args.ts'
 import { list, rec, str } from '../decode.ts'
 import { codeRecord, paged } from '../records/common.ts'
@@ -26,3 +27,5 @@ export const holdingsOperations = {
   codeDetails: get('/member/goods/code/detail', { id: id() }, rec({ info: codeRecord })),
   codeFlow: get('/member/goods/codeFlow/pageList', { ...pageArgs, code_id: id() }, paged(transferRecord)),
 }
+
+export const holdingsApi = callable(holdingsOperations)

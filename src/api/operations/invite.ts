@@ -1,4 +1,5 @@
 // Invitations: the running invitation activity and the member's invitations.
+import { callable } from '../catalogue.ts'
 import { pageArgs, text } from '../args.ts'
 import { optional, rec } from '../decode.ts'
 import { inviteActivityInfo, inviteLogReply } from '../records/activity.ts'
@@ -18,3 +19,5 @@ export const inviteOperations = {
     inviteLogReply,
   ),
 }
+
+export const inviteApi = callable(inviteOperations)

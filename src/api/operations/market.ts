@@ -4,6 +4,7 @@ import { id, idList, omissible, optional, pageArgs, text, type Id } from '../arg
 import { list, rec } from '../decode.ts'
 import { codeRecord, goodsInfo, orderMade, paged } from '../records/common.ts'
 import { marketGoodsGroup, marketListing, series } from '../records/market.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const marketOperations = {
@@ -41,3 +42,5 @@ export const marketOperations = {
     orderMade,
   ),
 }
+
+export const marketApi = callable(marketOperations)

@@ -1,4 +1,5 @@
 // The platform's notices, by category and day.
+import { callable } from '../catalogue.ts'
 import { optional, pageArgs, text, type Id } from '../args.ts'
 import { list, rec } from '../decode.ts'
 import { paged } from '../records/common.ts'
@@ -20,3 +21,5 @@ export const noticeOperations = {
   ),
   noticeInfo: get('/member/content/notice/detail', { id: text<Id>() }, rec({ info: notice })),
 }
+
+export const noticeApi = callable(noticeOperations)

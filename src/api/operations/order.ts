@@ -3,6 +3,7 @@ import { id, list, optional, pageArgs, text } from '../args.ts'
 import { num, rec, str } from '../decode.ts'
 import { orderMade, paged } from '../records/common.ts'
 import { userOrder, type OrderScene } from '../records/sale.ts'
+import { callable } from '../catalogue.ts'
 import { get, post, unbuilt } from './declare.ts'
 
 export const orderOperations = {
@@ -21,3 +22,5 @@ export const orderOperations = {
   userOrderDetail: get('/member/order/userOrder/detail', { id: id() }, rec({ info: userOrder })),
   addProOrder: unbuilt('POST', '/member/order/order/addProOrder'),
 }
+
+export const orderApi = callable(orderOperations)

@@ -4,6 +4,7 @@ import { id, omissible, optional, raw, text } from '../args.ts'
 import { dict, list, rec, str, unknownValue } from '../decode.ts'
 import { payPlatform } from '../records/common.ts'
 import { walletOpening } from '../records/sale.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const payOperations = {
@@ -27,3 +28,5 @@ export const payOperations = {
     rec({ pay_data: rec({ pay_url: str }) }),
   ),
 }
+
+export const payApi = callable(payOperations)

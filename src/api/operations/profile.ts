@@ -1,6 +1,7 @@
 // What the member changes about their own account: the nickname, the avatar, and applying to close it.
 import { omissible, raw, text } from '../args.ts'
 import { nothing } from '../decode.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const profileOperations = {
@@ -12,3 +13,5 @@ export const profileOperations = {
   ),
   userOff: get('/member/user/apply/offAcc', {}, nothing),
 }
+
+export const profileApi = callable(profileOperations)

@@ -2,6 +2,7 @@
 import { text } from '../args.ts'
 import { nothing, rec } from '../decode.ts'
 import { memberProfile, realNameAuth } from '../records/account.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const userOperations = {
@@ -9,3 +10,5 @@ export const userOperations = {
   realNameAuthInfo: get('/member/user/realNameAuth/info', {}, rec({ info: realNameAuth })),
   postRealNameAuth: post('/member/user/realNameAuth/sub', { name: text(), id_no: text() }, nothing),
 }
+
+export const userApi = callable(userOperations)

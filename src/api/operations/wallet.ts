@@ -1,4 +1,5 @@
 // Wallets at the payment platforms: a wallet's accounts, its bank cards and opening the KFT account.
+import { callable } from '../catalogue.ts'
 import { id, nested, text } from '../args.ts'
 import { list, nothing, rec, str } from '../decode.ts'
 import { boundCard, walletInfo } from '../records/wallet.ts'
@@ -40,3 +41,5 @@ export const walletOperations = {
   forgotPwdApply: unbuilt('POST', '/pay/userWallet/forgotPwdApply'),
   forgotPwdVerify: unbuilt('POST', '/pay/userWallet/forgotPwdVerify'),
 }
+
+export const walletApi = callable(walletOperations)

@@ -4,6 +4,7 @@ import { id, nested, optional, raw, secret, text } from '../args.ts'
 import { nothing } from '../decode.ts'
 import { orderMade } from '../records/common.ts'
 import { passwordToken, smsContext } from '../records/wallet.ts'
+import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
 export const withdrawOperations = {
@@ -41,3 +42,5 @@ export const withdrawOperations = {
     nothing,
   ),
 }
+
+export const withdrawApi = callable(withdrawOperations)

@@ -1,6 +1,6 @@
 // The copies sheet of My collection and the My tab: one goods' held copies, and the way to a copy's screen.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/api/catalogue'
+import { holdingsApi } from '@/api/operations/holdings'
 import type { CodeRecord } from '@/api/records/common'
 import type { GoodsGroup } from '@/api/records/holdings'
 import { nav } from '@/shell/nav'
@@ -9,7 +9,9 @@ import { useLoad } from '@/composables/useLoad'
 export function useCopiesSheet() {
   const goodsShow = ref(false)
   const goodInfo = shallowRef<GoodsGroup>()
-  const codes = useLoad(async (goodsId: number) => (await api.myGoodsCodeList({ goods_ids: [goodsId] })).data)
+  const codes = useLoad(
+    async (goodsId: number) => (await holdingsApi.myGoodsCodeList({ goods_ids: [goodsId] })).data,
+  )
   const codeList = computed<CodeRecord[]>(() => codes.data.value?.lists ?? [])
   const avg_last_price = computed(() => codes.data.value?.avg_last_price || '0')
 

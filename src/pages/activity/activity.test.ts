@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { ApiEnvelope } from '@/api/http'
+import type { ApiEnvelope } from '@/api/envelope'
 import { operations } from '@/api/operations'
 import { TAP_GUARD_MS } from '@/composables/useTapGuard'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
