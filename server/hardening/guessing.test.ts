@@ -6,16 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { operations, type OperationName } from '../../src/api/operations/index.ts'
 import { buildApp } from '../app.ts'
 import { PASSWORD_TOKEN_SECONDS, createPasswordGate } from '../domain/passwordControl.ts'
-import type { Envelope } from '../http.ts'
+import { API_PREFIX, type Envelope } from '../http.ts'
 import { memberByTel } from '../members.ts'
 import { sealPassword, testServer, type TestServer } from '../testing.ts'
 import { db, members, withdraw } from './fixtures.ts'
 
-const LOGIN_PWD = '/api/member/auth/login/pwd'
-const LOGIN_SMS = '/api/member/auth/login/sms'
-const SEND_SMS = '/api/common/message/sms/send'
 const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
 const OTHER = { tel: '13900139000', password: 'velmora456' }
 const MINUTE = 60_000
@@ -92,7 +90,7 @@ describe('the payment password', () => {
 
 describe('password sign-in', () => {
   const signIn = (server: TestServer, tel: string, password: string) =>
-    server.call('POST', LOGIN_PWD, { tel, login_secret: password })
+    server.op('oginPwd', { tel, login_secret: password })
 
   it.each([
     ['five wrong passwords lock the number', 'wwwwxl', 0],
@@ -163,15 +161,17 @@ describe('SMS codes', () => {
     const clock = Date.UTC(2026, 0, 1, 2)
     const start = () =>
       buildApp({ db: file, now: () => clock, smsDelivery: (_tel, _scene, code) => inbox.push(code) })
-    const call = async (app: Awaited<ReturnType<typeof start>>, url: string, body: object) =>
-      (await app.inject({ method: 'POST', url, payload: body })).json<Envelope>()
+    const call = async (app: Awaited<ReturnType<typeof start>>, name: OperationName, body: object) =>
+      (
+        await app.inject({ method: 'POST', url: API_PREFIX + operations[name].path, payload: body })
+      ).json<Envelope>()
 
     const first = await start()
-    expect(await call(first, SEND_SMS, { tel: DEMO.tel, scene: 'user_login' })).toMatchObject({ code: 200 })
+    expect(await call(first, 'postSend', { tel: DEMO.tel, scene: 'user_login' })).toMatchObject({ code: 200 })
     const code = inbox.at(-1)!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 3; i += 1) {
-      expect(await call(first, LOGIN_SMS, { tel: DEMO.tel, login_sms_code: wrong })).toMatchObject({
+      expect(await call(first, 'oginSms', { tel: DEMO.tel, login_sms_code: wrong })).toMatchObject({
         code: 400,
       })
     }
@@ -180,12 +180,12 @@ describe('SMS codes', () => {
     const second = await start()
     try {
       for (let i = 0; i < 2; i += 1) {
-        expect(await call(second, LOGIN_SMS, { tel: DEMO.tel, login_sms_code: wrong })).toMatchObject({
+        expect(await call(second, 'oginSms', { tel: DEMO.tel, login_sms_code: wrong })).toMatchObject({
           code: 400,
         })
       }
       // five wrong tries in all have spent the code
-      expect(await call(second, LOGIN_SMS, { tel: DEMO.tel, login_sms_code: code })).toMatchObject({
+      expect(await call(second, 'oginSms', { tel: DEMO.tel, login_sms_code: code })).toMatchObject({
         code: 400,
         msg: '验证码错误或已过期',
       })
