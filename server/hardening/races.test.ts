@@ -10,8 +10,6 @@ import { cashierPage, count, dataOf, db, members, withdraw, type Member } from '
 
 const CANCEL_LISTING = '/api/member/market/market/cancel'
 const CONSIGN = '/api/member/market/market/add'
-const SEND_SMS = '/api/common/message/sms/send'
-const REGISTER = '/api/member/auth/reg/regByTel'
 const LL = 11
 const SALE_ID = 2
 const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
@@ -389,11 +387,11 @@ const cases: RaceCase[] = [
     name: 'one number registered five times at once with its code: one member',
     async run(server) {
       const tel = '17720000001'
-      await server.call('POST', SEND_SMS, { tel, scene: 'user_register' })
+      await server.op('postSend', { tel, scene: 'user_register' })
       const code = server.lastCode(tel, 'user_register')
       const replies = await Promise.all(
         Array.from({ length: 5 }, () =>
-          server.call('POST', REGISTER, {
+          server.op('regByTel', {
             tel,
             sms_code: code,
             invite_code: 'VM2026',
