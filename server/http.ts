@@ -145,6 +145,13 @@ export function defineRoute<M extends boolean>(
   mountRoute(app, method, url, options, (args) => args, handler)
 }
 
+/** Arguments as `schema` reads them; one it refuses is refused in the member's words. */
+export function readArgs<Out>(schema: v.GenericSchema<unknown, Out>, args: Args): Out {
+  const checked = v.safeParse(schema, args)
+  if (!checked.success) refuse(checked.issues[0].message)
+  return checked.output
+}
+
 /**
  * Mounts a catalogue operation under /api with the method and path of its declaration. The handler gets
  * the arguments as the declaration's schema reads them; one it refuses is answered in the member's words.
@@ -156,11 +163,7 @@ export function defineOperation<N extends OperationName, M extends boolean>(
   handler: Handler<MemberOf<M>, ReadArgsOf<N>>,
 ): void {
   const { method, path, args: schema } = operations[name]
-  const read = (args: Args): ReadArgsOf<N> => {
-    const checked = v.safeParse(schema, args)
-    if (!checked.success) refuse(checked.issues[0].message)
-    return checked.output as ReadArgsOf<N>
-  }
+  const read = (args: Args) => readArgs(schema, args) as ReadArgsOf<N>
   mountRoute(app, method, API_PREFIX + path, options, read, handler)
 }
 

@@ -1,6 +1,6 @@
 // Members' delivery addresses; at most one of a member's addresses is the default (is_def 1).
+import { isTel } from '../../src/domain/accountRules.ts'
 import type { Db } from '../db.ts'
-import { TEL_PATTERN } from '../args.ts'
 import { refuse } from '../http.ts'
 
 export interface AddressFields {
@@ -18,7 +18,7 @@ export function checkedAddress(form: Record<keyof AddressFields, string>): Addre
   const { name, tel, province, city, region, detail } = form
   if (!name) refuse('收货人不能为空')
   if (!tel) refuse('手机号不能为空')
-  if (!TEL_PATTERN.test(tel)) refuse('手机号格式不正确')
+  if (!isTel(tel)) refuse('手机号格式不正确')
   if (!province || !city || !region) refuse('请选择省市区')
   if (!detail) refuse('详细地址不能为空')
   const def = form.is_def || '2'

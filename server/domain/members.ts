@@ -1,7 +1,7 @@
 // Members joining and signing in: registration with an SMS code and an optional inviter, sign-in by
 // password or by code, the codes themselves, and the profile a member edits.
+import { isPassword, isTel } from '../../src/domain/accountRules.ts'
 import type { Db } from '../db.ts'
-import { TEL_PATTERN } from '../args.ts'
 import { refuse } from '../http.ts'
 import { defaultNickname, insertMember, memberByInviteCode, memberByTel } from '../members.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
@@ -10,7 +10,6 @@ import { createSession } from '../sessions.ts'
 import { recordInvitation } from './invitations.ts'
 import { SmsTooFrequent, type SmsCenter, type SmsScene } from '../sim/sms.ts'
 
-const PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,12}$/
 export const CODE_INVALID = '验证码错误或已过期'
 const NICKNAME_MAX = 16
 
@@ -27,7 +26,7 @@ function sendCode(sms: SmsCenter, tel: string, scene: SmsScene): void {
 /** A sign-in or registration code, sent only to a number that is (sign-in) or is not (registration) a member's. */
 export function sendAccountCode(db: Db, sms: SmsCenter, tel: string, scene: string): void {
   if (!tel) refuse('手机号不能为空')
-  if (!TEL_PATTERN.test(tel)) refuse('手机号格式不正确')
+  if (!isTel(tel)) refuse('手机号格式不正确')
   if (scene !== 'user_login' && scene !== 'user_register') refuse('短信场景不正确')
   const registered = memberByTel(db, tel) !== null
   if (scene === 'user_login' && !registered) refuse('该手机号未注册')
@@ -49,9 +48,9 @@ export interface Registration {
 export async function register(db: Db, sms: SmsCenter, form: Registration, nowMs: number): Promise<number> {
   const { tel, smsCode, inviteCode, password } = form
   if (!tel) refuse('手机号不能为空')
-  if (!TEL_PATTERN.test(tel)) refuse('手机号格式不正确')
+  if (!isTel(tel)) refuse('手机号格式不正确')
   if (!smsCode) refuse('验证码不能为空')
-  if (!PASSWORD_PATTERN.test(password)) refuse('密码格式不正确')
+  if (!isPassword(password)) refuse('密码格式不正确')
   if (!sms.check(tel, 'user_register', smsCode)) refuse(CODE_INVALID)
   if (memberByTel(db, tel)) refuse('该手机号已注册')
   const inviter = inviteCode ? memberByInviteCode(db, inviteCode) : null
@@ -93,7 +92,7 @@ export async function signInWithPassword(
   if (!tel) refuse('手机号不能为空')
   if (!password) refuse('密码不能为空')
   // no member has a malformed number, so its refusal costs no try and tells nothing
-  if (!TEL_PATTERN.test(tel)) refuse('手机号或密码错误')
+  if (!isTel(tel)) refuse('手机号或密码错误')
   const outcome = await guess(db, SIGN_IN_GUESSES, tel, Math.floor(nowMs / 1000), async () => {
     const member = memberByTel(db, tel)
     // an unknown number is checked against no hash, which takes as long as a member's

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { idArg, text } from '../args.ts'
+import { fields, id as idField, raw, text } from '../../src/api/args.ts'
 import { issueCopy } from '../domain/copies.ts'
 import { goodsRow } from '../domain/goods.ts'
 import { unixNow } from '../domain/time.ts'
-import { defineRoute, ok, refuse } from '../http.ts'
+import { defineRoute, ok, readArgs, refuse } from '../http.ts'
 import { memberByTel } from '../members.ts'
 import { setRelease } from '../releases.ts'
 import { expireSessions } from '../sessions.ts'
@@ -20,15 +20,15 @@ const scenes: readonly string[] = [
 /** Hooks for automated journeys; mounted only in test mode. */
 export function testRoutes(app: FastifyInstance): void {
   defineRoute(app, 'GET', '/__test/sms', { member: false }, ({ args, deps }) => {
-    const scene = text(args, 'scene')
+    const { scene, tel } = readArgs(fields({ scene: text(), tel: text() }), args)
     if (!scenes.includes(scene)) refuse('短信场景不正确')
-    const code = deps.sms.latestUnused(text(args, 'tel'), scene as SmsScene)
+    const code = deps.sms.latestUnused(tel, scene as SmsScene)
     if (!code) refuse('没有可用的验证码', 404)
     return ok({ code })
   })
 
   defineRoute(app, 'POST', '/__test/expire-sessions', { member: false }, ({ args, deps }) => {
-    const member = memberByTel(deps.db, text(args, 'tel'))
+    const member = memberByTel(deps.db, readArgs(fields({ tel: text() }), args).tel)
     if (!member) refuse('该手机号未注册')
     expireSessions(deps.db, member.id, deps.now())
     return ok()
@@ -36,9 +36,9 @@ export function testRoutes(app: FastifyInstance): void {
 
   // A copy for a member without going through a purchase: as if a first sale had been paid.
   defineRoute(app, 'POST', '/__test/grant-copy', { member: false }, ({ args, deps }) => {
-    const member = memberByTel(deps.db, text(args, 'tel'))
+    const { tel, goods_id: goodsId } = readArgs(fields({ tel: text(), goods_id: idField() }), args)
+    const member = memberByTel(deps.db, tel)
     if (!member) refuse('该手机号未注册')
-    const goodsId = idArg(args, 'goods_id')
     if (goodsId === null || !goodsRow(deps.db, goodsId)) refuse('藏品不存在')
     const id = deps.db.transaction(() =>
       issueCopy(deps.db, goodsId, member.id, 'goods_sale', '0.00', unixNow(deps.now)),
@@ -49,11 +49,15 @@ export function testRoutes(app: FastifyInstance): void {
 
   // A LianLian wallet with a balance, one bound card and a payment password, without the opening pages.
   defineRoute(app, 'POST', '/__test/lianlian-wallet', { member: false }, async ({ args, deps }) => {
-    const member = memberByTel(deps.db, text(args, 'tel'))
+    const read = readArgs(
+      fields({ tel: text(), balance: raw(), card_no: text(), pay_password: text() }),
+      args,
+    )
+    const member = memberByTel(deps.db, read.tel)
     if (!member) refuse('该手机号未注册')
-    const balance = centsOf(args.balance)
-    const cardNo = text(args, 'card_no')
-    const password = text(args, 'pay_password')
+    const balance = centsOf(read.balance)
+    const cardNo = read.card_no
+    const password = read.pay_password
     if (balance === null || !/^\d{12,19}$/.test(cardNo) || !/^\d{6}$/.test(password)) refuse('参数不正确')
     await prepareLianLianWallet(
       deps.db,
@@ -65,9 +69,9 @@ export function testRoutes(app: FastifyInstance): void {
   })
 
   defineRoute(app, 'POST', '/__test/apk', { member: false }, ({ args, deps }) => {
-    const version = text(args, 'version')
-    if (!version) refuse('版本号不能为空')
-    setRelease(deps.db, { version, apk_url: text(args, 'apk_url'), up_msg: text(args, 'up_msg') })
+    const release = readArgs(fields({ version: text(), apk_url: text(), up_msg: text() }), args)
+    if (!release.version) refuse('版本号不能为空')
+    setRelease(deps.db, release)
     return ok()
   })
 }

@@ -142,6 +142,3 @@ export const nested = <F extends Fields>(
     return read.success ? read.output : new Unsupported(read.issues[0].message)
   })
 }
-
-export type ArgsIn<S> = S extends v.GenericSchema<infer In, unknown> ? In : never
-export type ArgsOut<S> = S extends v.GenericSchema<unknown, infer Out> ? Out : never

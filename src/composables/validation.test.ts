@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import {
-  isPassword,
-  isTel,
-  loginFailure,
-  registerFailure,
-  telFailure,
-  toTel,
-  type RegisterForm,
-} from './validation'
+import { loginFailure, registerFailure, telFailure, toTel, type RegisterForm } from './validation'
 
-describe('phone number rule', () => {
-  it.each([
-    ['10012345678', false],
-    ['11012345678', false],
-    ['12012345678', true],
-    ['13800138000', true],
-    ['19912345678', true],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['23800138000', false],
-  ])('%s → %s', (tel, ok) => {
-    expect(isTel(tel)).toBe(ok)
-    expect(isTel(Number(tel))).toBe(ok)
-  })
-
-  it('code sending refuses an empty number before a malformed one', () => {
+describe('code sending', () => {
+  it('refuses an empty number before a malformed one', () => {
     expect([undefined, '', 1381234567, 13800138000].map(telFailure)).toEqual([
       '手机号不能为空',
       '手机号不能为空',
@@ -32,19 +10,6 @@ describe('phone number rule', () => {
       null,
     ])
   })
-})
-
-describe('password rule', () => {
-  it.each([
-    ['abcdef', false],
-    ['123456', false],
-    ['abc123', true],
-    ['abc123def456', true],
-    ['abc123def4567', false],
-    ['abc12', false],
-    ['abc_123', false],
-    ['密码abc123', false],
-  ])('%s → %s', (password, ok) => expect(isPassword(password)).toBe(ok))
 })
 
 describe('digits-only field value', () => {

@@ -1,17 +1,9 @@
 // Form rules of the account screens. Each check returns the first failure text, or null when the
 // form may be sent, so the order of the checks is fixed in one place.
 import type { Tel } from '@/api/records/common'
-
-const TEL_RULE = /^1[23456789]\d{9}$/
-const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,12}$/
+import { isPassword, isTel } from '@/domain/accountRules'
 
 export const isBlank = (value: Tel | undefined): boolean => value === undefined || value === ''
-
-/** Eleven digits, the first 1, the second 2 to 9. */
-export const isTel = (tel: Tel | undefined): boolean => !isBlank(tel) && TEL_RULE.test(String(tel))
-
-/** 6 to 12 digits and Latin letters, not all digits and not all letters. */
-export const isPassword = (password: string | undefined): boolean => PASSWORD_RULE.test(password ?? '')
 
 /**
  * What a digits-only field holds: a number once the text reads as one, empty text when cleared.

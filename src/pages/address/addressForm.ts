@@ -1,7 +1,8 @@
 // The address form's checks, in the order the member meets their messages; the first failure wins.
 import type { UserAddress } from '@/api/records/account'
 import { shownRegion } from '@/components/form/regionPath'
-import { isBlank, isTel } from '@/composables/validation'
+import { isBlank } from '@/composables/validation'
+import { isTel } from '@/domain/accountRules'
 
 export const NO_REGION = '请选择省市区'
 
