@@ -15,14 +15,23 @@ const DEMO = { tel: '13800138000', password: 'velmora123' }
 // Operations whose action takes no argument at all: any body does what an empty one does.
 const ARGUMENT_FREE_ACTIONS: OperationName[] = ['userOff']
 
-/** The names of an operation's declared argument fields, read off its schema (the object step of its pipe). */
-function argumentNames(name: OperationName): string[] {
+type Fields = Record<string, unknown>
+
+/** An operation's declared argument fields, read off its schema (the object step of its pipe). */
+function argumentFields(name: OperationName): Fields {
   const steps: unknown[] = (operations[name].args as { pipe?: unknown[] }).pipe ?? [operations[name].args]
   for (const step of steps) {
     if (typeof step === 'object' && step !== null && 'entries' in step && typeof step.entries === 'object')
-      return Object.keys(step.entries ?? {})
+      return (step.entries ?? {}) as Fields
   }
-  return []
+  return {}
+}
+
+/** The field names of a record nested in the arguments (a form's sub-object), if `field` is one. */
+function nestedNames(field: unknown): string[] {
+  const inner =
+    typeof field === 'object' && field !== null && 'fields' in field ? (field.fields as Fields) : undefined
+  return inner ? Object.keys(inner) : []
 }
 
 const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown
@@ -42,9 +51,34 @@ const json = (name: string, body: unknown, msg?: string): RawCase => ({
 })
 
 /** Bodies for an operation that reads a JSON body, each field of it given `value`. */
-function bodyCases(names: string[]): RawCase[] {
+function bodyCases(declared: Fields): RawCase[] {
+  const names = Object.keys(declared)
   const every = (value: () => unknown) => Object.fromEntries(names.map((name) => [name, value()]))
+  const everyNested = (value: () => unknown) =>
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        Object.fromEntries(nestedNames(declared[name]).map((inner) => [inner, value()])),
+      ]),
+    )
+  const nestedGarbage: [string, () => unknown][] = [
+    ['lists', () => [1, '2', null]],
+    ['records', () => ({ id: 1, nested: { deeper: [{}] } })],
+    ['nulls', () => null],
+    ['empty texts', () => ''],
+    ['negative numbers', () => -1],
+    ['texts of 10,000 characters', () => 'x'.repeat(10_000)],
+  ]
   return [
+    ...(names.some((name) => nestedNames(declared[name]).length > 0)
+      ? nestedGarbage.map(([what, value]) =>
+          json(
+            `${what} in every field of its forms`,
+            everyNested(value),
+            what.startsWith('texts') ? TEXT_TOO_LONG : undefined,
+          ),
+        )
+      : []),
     json('a list for the body', [1, 2, 3], '请求格式不正确'),
     json('a text for the body', 'id', '请求格式不正确'),
     json('a number for the body', 42, '请求格式不正确'),
@@ -168,8 +202,8 @@ const table = (Object.keys(operations) as OperationName[]).sort(
 describe('malformed and oversized requests', () => {
   it.each(table)('%s answers plainly and changes nothing', async (name) => {
     const { method, path } = operations[name]
-    const names = argumentNames(name)
-    const cases = method === 'GET' ? queryCases(names) : bodyCases(names)
+    const declared = argumentFields(name)
+    const cases = method === 'GET' ? queryCases(Object.keys(declared)) : bodyCases(declared)
     for (const testCase of cases) {
       const before = fingerprint(app.deps.db)
       const res =

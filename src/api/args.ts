@@ -136,9 +136,11 @@ export const nested = <F extends Fields>(
   v.InferOutput<v.ObjectSchema<F, undefined>> | null
 > => {
   const record = fields(shape)
-  return arg((value) => {
+  const schema = arg<v.InferInput<typeof record>, v.InferOutput<typeof record> | null>((value) => {
     if (!isRecord(value)) return null
     const read = v.safeParse(record, value)
     return read.success ? read.output : new Unsupported(read.issues[0].message)
   })
+  // the fields stay visible beside the reader, for the tests that send every field garbage
+  return Object.assign(schema, { fields: shape })
 }
