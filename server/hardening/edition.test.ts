@@ -52,11 +52,11 @@ describe('the last copy of an edition promised to an unpaid order', () => {
     store.prepare('UPDATE goods SET build = out_cnt + 1 WHERE id = 2').run()
     dataOf(await server.op('postSaleOrder', { goods_sale_id: 1 }, token))
     const box = store
-      .prepare(
+      .prepare<[], number>(
         "SELECT id FROM goods_codes WHERE member_id = 1 AND goods_id = 10 AND lock_scene = 'normal' LIMIT 1",
       )
       .pluck()
-      .get() as number
+      .get()!
     const open = () => server.op('openBlindBox', { goods_code_ids: [box] }, token)
 
     const refused = await open()

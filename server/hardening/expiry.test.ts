@@ -90,8 +90,10 @@ describe('unpaid orders', () => {
     const [buyer] = await members(server, 1, { wallets: [LL] })
     const store = db(server)
     const listing = store
-      .prepare('SELECT id, goods_id FROM market_listings WHERE status = 10 ORDER BY id LIMIT 1')
-      .get() as { id: number; goods_id: number }
+      .prepare<[], { id: number; goods_id: number }>(
+        'SELECT id, goods_id FROM market_listings WHERE status = 10 ORDER BY id LIMIT 1',
+      )
+      .get()!
     const prepare = vi.spyOn(store, 'prepare')
     const token = buyer!.token
     await server.op('goodsSaleInfo', { id: SALE_ID }, token)
@@ -111,9 +113,10 @@ describe('unpaid orders', () => {
     expect(statements.length).toBeGreaterThan(0)
     // parameters become literals: the plan is the same, and EXPLAIN needs no values bound
     const plans = statements.flatMap((sql) =>
-      (store.prepare(`EXPLAIN QUERY PLAN ${sql.replace(/\?|@\w+/g, '1')}`).all() as { detail: string }[]).map(
-        (row) => row.detail,
-      ),
+      store
+        .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql.replace(/\?|@\w+/g, '1')}`)
+        .all()
+        .map((row) => row.detail),
     )
     expect(plans.filter((detail) => /orders_unpaid \(|\bSCAN (orders|o)\b/.test(detail))).toEqual([])
   })

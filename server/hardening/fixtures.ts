@@ -115,8 +115,10 @@ export async function withdraw(
 /** One line per table: its name and a hash of all its rows, so that any change to any row shows. */
 export function fingerprint(store: Db): Record<string, string> {
   const tables = store
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[]
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
   return Object.fromEntries(
     tables.map(({ name }) => {
       const rows = store.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()
@@ -127,5 +129,5 @@ export function fingerprint(store: Db): Record<string, string> {
 
 /** Rows of a one-column count query. */
 export function count(store: Db, sql: string, ...params: unknown[]): number {
-  return (store.prepare(sql).get(...params) as { n: number }).n
+  return store.prepare<unknown[], { n: number }>(sql).get(...params)!.n
 }

@@ -37,9 +37,9 @@ function withdrawOne(server: TestServer, token: string, cardNo: string, digits: 
 async function demoCard(server: TestServer): Promise<string> {
   const member = memberByTel(db(server), DEMO.tel)!
   return db(server)
-    .prepare('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
+    .prepare<[number], string>('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
     .pluck()
-    .get(member.id) as string
+    .get(member.id)!
 }
 
 describe('the payment password', () => {

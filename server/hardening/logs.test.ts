@@ -43,18 +43,22 @@ async function captured(run: () => Promise<void>): Promise<string[]> {
 /** Secrets found in any stored row: long ones anywhere in a text, six digits as a whole value. */
 function storedSecrets(db: Db, secrets: string[]): string[] {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
-    .all() as string[]
+    .all()
   return tables.flatMap((table) =>
-    (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][]).flatMap((row) =>
-      row.flatMap((cell) => {
-        const value = String(cell)
-        return secrets
-          .filter((secret) => (/^\d{6}$/.test(secret) ? value === secret : value.includes(secret)))
-          .map((secret) => `${table}: ${secret}`)
-      }),
-    ),
+    db
+      .prepare<[], unknown[]>(`SELECT * FROM "${table}"`)
+      .raw()
+      .all()
+      .flatMap((row) =>
+        row.flatMap((cell) => {
+          const value = String(cell)
+          return secrets
+            .filter((secret) => (/^\d{6}$/.test(secret) ? value === secret : value.includes(secret)))
+            .map((secret) => `${table}: ${secret}`)
+        }),
+      ),
   )
 }
 

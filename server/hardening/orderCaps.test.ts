@@ -21,8 +21,8 @@ interface Listing {
 
 const listingsOnSale = (server: TestServer): Listing[] =>
   db(server)
-    .prepare('SELECT id, goods_id FROM market_listings WHERE status = 10 ORDER BY id')
-    .all() as Listing[]
+    .prepare<[], Listing>('SELECT id, goods_id FROM market_listings WHERE status = 10 ORDER BY id')
+    .all()
 
 const unpaid = (server: TestServer, member: Member, scene = '%') =>
   count(

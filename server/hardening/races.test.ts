@@ -4,6 +4,10 @@
 // a check made before an await and acted on after it would let two of them through.
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../http.ts'
+import { codeRow } from '../domain/copies.ts'
+import { goodsRow } from '../domain/goods.ts'
+import { orderRow } from '../domain/orders.ts'
+import { saleRow } from '../domain/sales.ts'
 import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { cashierPage, count, dataOf, db, members, withdraw, type Member } from './fixtures.ts'
@@ -39,13 +43,7 @@ function lastCopiesOfASale(limit: 'stock' | 'edition'): RaceCase {
     name: `50 members order the last 5 copies (by the ${limit}) of a sale, then pay each twice at once`,
     async run(server) {
       const store = db(server)
-      const sale = store
-        .prepare('SELECT goods_id, stock, sold_cnt FROM goods_sales WHERE id = ?')
-        .get(SALE_ID) as {
-        goods_id: number
-        stock: number
-        sold_cnt: number
-      }
+      const sale = saleRow(store, SALE_ID)!
       // copies already promised to the unpaid orders of earlier buyers are not among the last 5
       const promised = count(
         store,
@@ -57,11 +55,7 @@ function lastCopiesOfASale(limit: 'stock' | 'edition'): RaceCase {
       } else {
         store.prepare('UPDATE goods_sales SET stock = sold_cnt + 5 WHERE id = ?').run(SALE_ID)
       }
-      const goods = () =>
-        store.prepare('SELECT out_cnt, build FROM goods WHERE id = ?').get(sale.goods_id) as {
-          out_cnt: number
-          build: number
-        }
+      const goods = () => goodsRow(store, sale.goods_id)!
       const issuedBefore = goods().out_cnt
       const buyers = await members(server, 50, { wallets: [LL] })
 
@@ -83,10 +77,7 @@ function lastCopiesOfASale(limit: 'stock' | 'edition'): RaceCase {
       const pages = await Promise.all(confirms.flatMap((confirm) => [confirm(), confirm()]))
       expect(pages.filter((page) => page.includes('支付成功'))).toHaveLength(10)
 
-      const after = store.prepare('SELECT stock, sold_cnt FROM goods_sales WHERE id = ?').get(SALE_ID) as {
-        stock: number
-        sold_cnt: number
-      }
+      const after = saleRow(store, SALE_ID)!
       expect(after.sold_cnt).toBe(sale.sold_cnt + 5)
       expect(after.stock - after.sold_cnt).toBeGreaterThanOrEqual(0)
       expect(goods().out_cnt).toBe(issuedBefore + 5)
@@ -120,10 +111,10 @@ const cases: RaceCase[] = [
     async run(server) {
       const store = db(server)
       const listing = store
-        .prepare(
+        .prepare<[string], { id: number; code_id: number; member_id: number }>(
           'SELECT l.id, l.code_id, l.member_id FROM market_listings l JOIN members m ON m.id = l.member_id WHERE m.tel = ? AND l.status = 10',
         )
-        .get(DEMO.tel) as { id: number; code_id: number; member_id: number }
+        .get(DEMO.tel)!
       const seller = await server.login(DEMO.tel, DEMO.password)
       const [first, second] = await members(server, 2, { wallets: [LL] })
       const [firstOrder, secondOrder, withdrawal] = await Promise.all([
@@ -160,9 +151,7 @@ const cases: RaceCase[] = [
       expect(store.prepare('SELECT status FROM market_listings WHERE id = ?').get(listing.id)).toEqual({
         status: 30,
       })
-      const orderNo = (
-        store.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }
-      ).order_no
+      const orderNo = orderRow(store, orderId)!.order_no
       expect(
         count(store, "SELECT COUNT(*) AS n FROM balance_ledger WHERE ref = ? AND kind = 'credit'", orderNo),
       ).toBe(1)
@@ -180,10 +169,10 @@ const cases: RaceCase[] = [
       )
       expect(codes(replies)).toEqual([200, 200])
       const held = store
-        .prepare(
+        .prepare<[number, number], { market_id: number }>(
           "SELECT market_id FROM orders WHERE scene = 'market' AND pay_status = 1 AND member_id IN (?, ?)",
         )
-        .all(first!.id, second!.id) as { market_id: number }[]
+        .all(first!.id, second!.id)
       expect(new Set(held.map((row) => row.market_id)).size).toBe(2)
     },
   },
@@ -219,17 +208,17 @@ const cases: RaceCase[] = [
       expect(succeeded(syntheses).length).toBeLessThanOrEqual(1)
       // the copy that was consigned cannot also have been handed in, and the other way round
       expect(succeeded(replies)).toHaveLength(1)
-      const state = (id: number) =>
-        (store.prepare('SELECT lock_scene FROM goods_codes WHERE id = ?').get(id) as { lock_scene: string })
-          .lock_scene
+      const state = (id: number) => codeRow(store, id)!.lock_scene
       const gifts = count(
         store,
         "SELECT COUNT(*) AS n FROM goods_codes WHERE member_id = ? AND from_scene = 'compose'",
         member!.id,
       )
       const brokenAfter = store
-        .prepare('SELECT id, broken_cnt FROM goods WHERE id IN (2, 4, 6) ORDER BY id')
-        .all() as { broken_cnt: number }[]
+        .prepare<[], { id: number; broken_cnt: number }>(
+          'SELECT id, broken_cnt FROM goods WHERE id IN (2, 4, 6) ORDER BY id',
+        )
+        .all()
       if (consigned!.code === 200) {
         expect([dragon, ...bifang, garden].map(state)).toEqual(['normal', 'normal', 'normal', 'market'])
         expect(gifts).toBe(0)
@@ -258,11 +247,10 @@ const cases: RaceCase[] = [
       store
         .prepare('UPDATE balances SET available_cents = 15000 WHERE member_id = ? AND plat_id = ?')
         .run(member.id, LL)
-      const card = (
-        store
-          .prepare('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
-          .get(member.id) as { card_no: string }
-      ).card_no
+      const card = store
+        .prepare<[number], string>('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(member.id)!
       const replies = await Promise.all(
         ['150', '150', '90'].map((amount) =>
           withdraw(server, token, { amount, cardNo: card, digits: DEMO.payPassword }),
@@ -270,11 +258,10 @@ const cases: RaceCase[] = [
       )
       expectCleanRefusals(replies)
       const balance = store
-        .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
-        .get(member.id, LL) as {
-        available_cents: number
-        frozen_cents: number
-      }
+        .prepare<[number, number], { available_cents: number; frozen_cents: number }>(
+          'SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?',
+        )
+        .get(member.id, LL)!
       expect(balance.available_cents).toBeGreaterThanOrEqual(0)
       // whatever went through, nothing beyond the balance left it or waits frozen
       const paidOut = count(
@@ -285,11 +272,11 @@ const cases: RaceCase[] = [
       expect(paidOut + balance.frozen_cents + balance.available_cents).toBe(15000)
       expect(succeeded(replies).length).toBeGreaterThanOrEqual(1)
       const ledger = store
-        .prepare(
+        .prepare<[number, number], { n: number }>(
           `SELECT COALESCE(SUM(CASE kind WHEN 'freeze' THEN cents WHEN 'release' THEN -cents WHEN 'payout' THEN -cents ELSE 0 END), 0) AS n
            FROM balance_ledger WHERE member_id = ? AND plat_id = ? AND scene = 'withdrawal'`,
         )
-        .get(member.id, LL) as { n: number }
+        .get(member.id, LL)!
       expect(ledger.n).toBe(balance.frozen_cents)
     },
   },
@@ -352,12 +339,14 @@ const cases: RaceCase[] = [
       const member = memberByTel(store, DEMO.tel)!
       const token = await server.login(DEMO.tel, DEMO.password)
       const before = store
-        .prepare('SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?')
-        .get(member.id, LL) as { available_cents: number; frozen_cents: number }
+        .prepare<[number, number], { available_cents: number; frozen_cents: number }>(
+          'SELECT available_cents, frozen_cents FROM balances WHERE member_id = ? AND plat_id = ?',
+        )
+        .get(member.id, LL)!
       const card = store
-        .prepare('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
+        .prepare<[number], string>('SELECT card_no FROM bank_cards WHERE member_id = ? ORDER BY id LIMIT 1')
         .pluck()
-        .get(member.id) as string
+        .get(member.id)!
       const applied = dataOf<{ txn_seqno: string; token: string }>(
         await withdraw(server, token, { amount: '120', cardNo: card, digits: DEMO.payPassword }),
       )

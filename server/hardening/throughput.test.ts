@@ -11,6 +11,7 @@ import { buildApp } from '../app.ts'
 import { openDb, type Db } from '../db.ts'
 import { cancelOrder, expireOrders } from '../domain/orderScenes.ts'
 import { PAY_WINDOW, orderRow } from '../domain/orders.ts'
+import { saleRow } from '../domain/sales.ts'
 import { unixNow } from '../domain/time.ts'
 import { BUSY_MSG, type Envelope } from '../http.ts'
 import { refuseOverload } from '../pressure.ts'
@@ -32,7 +33,11 @@ describe('prepared statements', () => {
 
 describe('a page of a list', () => {
   const DEMO = { tel: '13800138000', password: 'velmora123' }
-  const ids = (db: Db, sql: string) => (db.prepare(sql).all() as { id: number }[]).map((row) => row.id)
+  const ids = (db: Db, sql: string) =>
+    db
+      .prepare<[], { id: number }>(sql)
+      .all()
+      .map((row) => row.id)
   const demoId = `(SELECT id FROM members WHERE tel = '${DEMO.tel}')`
   const paged = (args: object) => () => [
     { ...args, page: 1, ps: 1 },
@@ -111,11 +116,7 @@ describe('copies promised to unpaid orders', () => {
   it('are counted on the goods as orders are made, paid, cancelled and time out', async () => {
     const server = await testServer()
     const store = server.app.deps.db
-    const { goods_id: goodsId } = store
-      .prepare('SELECT goods_id FROM goods_sales WHERE id = ?')
-      .get(SALE_ID) as {
-      goods_id: number
-    }
+    const { goods_id: goodsId } = saleRow(store, SALE_ID)!
     const buyers = await members(server, 4, { wallets: [LL] })
     const before = promised(store, goodsId)
     expect(before).toBe(unpaid(store, goodsId))
