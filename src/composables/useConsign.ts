@@ -1,15 +1,19 @@
 // "寄售藏品" as one flow: the held copy (named by `code_id`, painted at once from the details screen's
-// hand-off when it is the same copy), the server's price bounds and fee, the price field, the receiving
-// accounts, and the confirmation: the price, then the operation password (or the way to set one), then
-// the listing. The screen keeps only its look.
+// hand-off when it is the same copy), the server's price bounds and fee, the price field with the
+// goods' market prices beside it, the receiving accounts, and the confirmation: a price far below the
+// market first, then the price, then the operation password (or the way to set one), then the listing.
+// The screen keeps only its look.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { consignApi } from '@/api/operations/consign'
+import { marketApi } from '@/api/operations/market'
 import { getConfigValue } from '@/api/config'
 import { passApiFailure, refusalReason } from '@/api/http'
 import { reasons } from '@/api/reasons'
 import { consignHandoff, type ConsignPre } from '@/api/records/market'
+import { belowMarketPercent } from '@/domain/belowMarket'
 import { maskAddress } from '@/domain/chainAddress'
 import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from '@/domain/consignPrice'
+import { centsOfYuan, formatCents } from '@/domain/money'
 import { platform } from '@/platform'
 import { useDelayedBack } from '@/shell/delayedBack'
 import { onPageLoad, usePage } from '@/shell/lifecycle'
@@ -46,6 +50,36 @@ export function useConsign() {
     }
   }
 
+  // The goods on the market, read once with the copy: beside the price, never in its way. A failure
+  // shows and toasts nothing, and with no lowest price known there is nothing to warn of.
+  /** the cheapest listing on sale in cents: null with none on sale, undefined until known */
+  const lowestCents = ref<number | null>()
+  const marketFailed = ref(false)
+  /** the last deal's price in cents, where the server keeps a history */
+  const lastDealCents = ref<number | null>(null)
+  const market = computed(() => ({
+    lowest: typeof lowestCents.value === 'number' ? formatCents(lowestCents.value) : '',
+    nothingOnSale: lowestCents.value === null,
+    failed: marketFailed.value,
+    lastDeal: lastDealCents.value === null ? '' : formatCents(lastDealCents.value),
+  }))
+
+  async function readLowest(goodsId: number) {
+    try {
+      const { data } = await marketApi.codePageList(
+        { goods_ids: [goodsId], page: 1, ps: 1, sort: 'price,asc' },
+        { toast: false },
+      )
+      const cheapest = data.data[0]
+      const cents = cheapest ? centsOfYuan(cheapest.price) : null
+      if (cheapest && cents === null) marketFailed.value = true
+      else lowestCents.value = cents
+    } catch (error) {
+      passApiFailure(error)
+      marketFailed.value = true
+    }
+  }
+
   // The price as it will be sent; the field may show a decimal mark after it while the member types.
   const price = ref('')
   const rate = computed(() => priceInfo.value?.service_fee_rate ?? 0)
@@ -72,9 +106,12 @@ export function useConsign() {
     if (row.opened) row.switchPay = !row.switchPay
   }
 
-  // The confirmation: the price, then the password sheet or the way to set a password first.
+  // The confirmation: a price far below the market, then the price, then the password sheet or the way
+  // to set a password first.
   /** the accounts as they were when the price was confirmed */
   const accountIds = ref<number[]>([])
+  /** "您的寄售价低于当前最低价X%…": X while asked, undefined otherwise */
+  const belowBy = ref<number>()
   /** "您确认以…出售吗？" */
   const asking = ref(false)
   /** "你还未设置操作密码" */
@@ -90,10 +127,22 @@ export function useConsign() {
     const failure = consignFailure(price.value, priceInfo.value, chosen.value.length)
     if (failure) return platform.toast(failure)
     accountIds.value = chosen.value.map((row) => row.id)
+    // the price has passed its check, so it is whole yuan
+    const below = belowMarketPercent(Number(price.value) * 100, lowestCents.value ?? null)
+    if (below === null) return askPrice()
+    belowBy.value = below
+  }
+
+  async function askPrice() {
     // On a refusal the client has shown the reason; the form stays as typed
     const { data } = await consignApi.checkPwdIsset({ check: ['act_secret'] })
     if (data.info.act_secret) asking.value = true
     else noPassword.value = true
+  }
+
+  function acceptBelowMarket() {
+    belowBy.value = undefined
+    return askPrice()
   }
 
   function acceptPrice() {
@@ -152,7 +201,10 @@ export function useConsign() {
     entering,
     secret,
     secretError,
+    belowBy,
     submit: useAction(submit).run,
+    acceptBelowMarket: useAction(acceptBelowMarket).run,
+    cancelBelowMarket: () => (belowBy.value = undefined),
     acceptPrice,
     cancelPrice: () => (asking.value = false),
     setPassword,
@@ -165,8 +217,13 @@ export function useConsign() {
   onPageLoad(async () => {
     getConfigValue('sale_notes').then((text) => (saleNotes.value = text), passApiFailure)
     const loaded = codeId ? copy.load(codeId) : Promise.resolve(undefined)
-    const id = firstPaint?.codeInfo.id ?? (await loaded)?.codeInfo.id
-    await Promise.all([loaded, id ? getMarketAddPre(id) : undefined])
+    const goods = firstPaint ?? (await loaded)
+    const goodsId = goods && (goods.id || goods.codeInfo.goods_id)
+    await Promise.all([
+      loaded,
+      goods ? getMarketAddPre(goods.codeInfo.id) : undefined,
+      goodsId ? readLowest(goodsId) : undefined,
+    ])
   })
 
   return {
@@ -175,6 +232,7 @@ export function useConsign() {
     saleNotes,
     disabled,
     price,
+    market,
     figures,
     percent,
     onPriceInput,

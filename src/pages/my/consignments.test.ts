@@ -2,7 +2,7 @@ import { decode } from '@/api/decode'
 import { reasons } from '@/api/reasons'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
+import { fakeServer, mountPage, opPath, stubPlatform, type FakeRoute } from '@/shell/testing'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 import type { SaleGoodsHandoff } from '@/api/records/holdings'
@@ -15,6 +15,7 @@ const ADD = '/member/market/market/add'
 const ISSET = '/member/user/user/checkPwdIsset'
 const CODE = '/member/goods/code/detail'
 const GOODS = '/member/goods/goods/detail'
+const LISTINGS = opPath('codePageList')
 const hash = `0x${'cd'.repeat(20)}`
 
 const handoff: SaleGoodsHandoff = {
@@ -258,5 +259,76 @@ describe('consigning a held copy', () => {
     expect(server.sent(ISSET)).toHaveLength(0)
     expect(server.sent(ADD)).toHaveLength(0)
     if (!stored) expect(server.sent(PRE)).toHaveLength(0)
+  })
+
+  describe('against the lowest asking price', () => {
+    const onSale =
+      (...prices: string[]): FakeRoute =>
+      () => ({
+        data: {
+          current_page: 1,
+          next_page_url: null,
+          data: prices.map((price, i) => ({ id: i + 1, price })),
+        },
+      })
+    const warningText = (percent: number) => `您的寄售价低于当前最低价${percent}%，确认寄售吗？`
+
+    it('asks first for a price over 20 % below it: cancelling sends nothing and keeps the price, confirming goes on to the password', async () => {
+      store.set('saleGoods', handoff)
+      const server = fakeServer(routes({ [LISTINGS]: onSale('100.00') }))
+      const spies = stubPlatform()
+      const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+      expect(server.sent(LISTINGS)).toEqual([{ goods_ids: [7], page: 1, ps: 1, sort: 'price,asc' }])
+      expect(wrapper.get('.consign__market').text()).toBe('当前最低价 ￥100.00')
+
+      await typePrice(wrapper, '79')
+      await tap(wrapper, '确认寄售')
+      expect(wrapper.text()).toContain(warningText(21))
+      expect(server.sent(ISSET)).toHaveLength(0)
+      await button(wrapper, '取消')!.trigger('click')
+      await flushPromises()
+      expect(wrapper.text()).not.toContain(warningText(21))
+      expect((wrapper.get('input[aria-label="寄售价格"]').element as HTMLInputElement).value).toBe('79')
+      expect(server.sent(ISSET)).toHaveLength(0)
+
+      await tap(wrapper, '确认寄售')
+      const accept = wrapper.findAll('.my-popup button').find((b) => b.text() === '确认寄售')
+      await accept!.trigger('click')
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
+      expect(wrapper.text()).not.toContain(warningText(21))
+      expect(wrapper.text()).toContain('您确认以79出售吗？')
+      await button(wrapper, '确认')!.trigger('click')
+      await flushPromises()
+      await enterSecret(wrapper, '123456')
+      expect(server.sent(ADD)).toEqual([
+        { goods_code_id: 31, act_secret: '123456', price: '79', allow_pay_plat: [11] },
+      ])
+      expect(server.sent(LISTINGS)).toHaveLength(1)
+      expect(spies.toast).not.toHaveBeenCalledWith(expect.stringContaining('最低价'))
+    })
+
+    it.each<[string, FakeRoute, string, string]>([
+      ['nothing is on sale', onSale(), '市场暂无在售', '10'],
+      ['the price is 20 % below it', onSale('100.00'), '当前最低价 ￥100.00', '80'],
+      [
+        'it cannot be read',
+        () => ({ code: 500, msg: '服务器繁忙，请稍后再试' }),
+        '当前最低价暂时无法获取',
+        '10',
+      ],
+    ])('goes straight to the price when %s', async (_case, listings, shown, typed) => {
+      store.set('saleGoods', handoff)
+      const server = fakeServer(routes({ [LISTINGS]: listings }))
+      const spies = stubPlatform()
+      const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+      expect(wrapper.get('.consign__market').text()).toBe(shown)
+      expect(spies.toast).not.toHaveBeenCalled()
+      await typePrice(wrapper, typed)
+      await tap(wrapper, '确认寄售')
+      expect(wrapper.text()).not.toContain('低于当前最低价')
+      expect(server.sent(ISSET)).toHaveLength(1)
+      expect(wrapper.text()).toContain(`您确认以${typed}出售吗？`)
+    })
   })
 })
