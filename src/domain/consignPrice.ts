@@ -2,8 +2,16 @@
 // whole yuan; the fee and the income are worked out in integer cents from the price as sent, so the
 // figures on screen are what the server books.
 import type { ConsignPre } from '../api/records/market.ts'
-import { consignTexts } from './consignTexts.ts'
 import { formatCents } from './money.ts'
+
+/** What a member is told about a consignment's price and accounts, by the screen and the server alike. */
+export const consignTexts = {
+  noPrice: '请输入寄售价格',
+  notWhole: '寄售价格须为整数',
+  aboveMax: (max: number): string => `藏品寄售价格不能大于${max}`,
+  belowMin: (min: number): string => `藏品寄售价格不能小于${min}`,
+  noAccount: '请选择收款账户',
+} as const
 
 /** No asking price beyond this, bound or no bound, so every amount stays an exact integer of cents. */
 export const PRICE_CEILING = 99_999_999

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiEnvelope } from '@/api/envelope'
 import { operations } from '@/api/operations'
-import { TAP_GUARD_MS } from '@/composables/useTapGuard'
+import { TAP_GUARD_MS } from '@/composables/useAction'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import Synthesis from './activity.vue'
 

@@ -4,7 +4,7 @@ import { operations } from '@/api/operations'
 import { fakeServer, mountPage, stubPlatform, type FakeRoute } from '@/shell/testing'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
-import { TAP_GUARD_MS } from '@/composables/useTapGuard'
+import { TAP_GUARD_MS } from '@/composables/useAction'
 import CollectionBoxDetails from './collectionBoxDetails.vue'
 import OpenBlindbox from './openBlindbox.vue'
 
