@@ -213,6 +213,8 @@ CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(pay_status, end_pay_at);
 -- without going through everyone else's.
 CREATE INDEX IF NOT EXISTS orders_unpaid_member ON orders(member_id, end_pay_at) WHERE pay_status = 1;
 CREATE INDEX IF NOT EXISTS orders_unpaid_goods ON orders(goods_id, scene, end_pay_at) WHERE pay_status = 1;
+-- A goods' deals on the market in time order, for its price history.
+CREATE INDEX IF NOT EXISTS orders_paid_market ON orders(goods_id, paid_at) WHERE scene = 'market' AND pay_status = 2;
 -- The simulated platform pages' links: a pay page for an order, or an opening page for a wallet. Only the
 -- ticket's hash is kept; the ticket itself travels in the page's address.
 CREATE TABLE IF NOT EXISTS sim_tickets (

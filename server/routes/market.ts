@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import { id } from '../../src/api/args.ts'
+import { isPriceRange } from '../../src/domain/priceRange.ts'
 import { codeRow } from '../domain/copies.ts'
+import { goodsRow } from '../domain/goods.ts'
 import { listingRow } from '../domain/listings.ts'
 import {
   DEFAULT_GROUP_SORT,
@@ -12,6 +14,7 @@ import {
   marketGroups,
 } from '../domain/marketGoods.ts'
 import { placeLowestMarketOrder, placeMarketOrder } from '../domain/marketOrders.ts'
+import { priceHistory } from '../domain/priceHistory.ts'
 import { unixNow } from '../domain/time.ts'
 import { currentMember, defineOperation, ok, refuse } from '../http.ts'
 import { pageRequest, pagedReply } from '../paging.ts'
@@ -88,5 +91,12 @@ export function marketRoutes(app: FastifyInstance): void {
     const now = unixNow(deps.now)
     const orderId = placeLowestMarketOrder(deps.db, member.id, args.goods_id, args.pay_plat ?? null, now)
     return ok({ order_id: orderId }, '下单成功')
+  })
+
+  defineOperation(app, 'marketPriceHistory', { member: false }, ({ args, deps }) => {
+    const range = args.range === '' ? Number.NaN : Number(args.range)
+    if (!isPriceRange(range)) refuse('请选择正确的时间范围')
+    if (args.goods_id === null || !goodsRow(deps.db, args.goods_id)) refuse('藏品不存在')
+    return ok(priceHistory(deps.db, args.goods_id, range, unixNow(deps.now)))
   })
 }

@@ -3,7 +3,8 @@
 import { id, idList, omissible, optional, pageArgs, text, type Id } from '../args.ts'
 import { list, rec } from '../decode.ts'
 import { codeRecord, goodsInfo, orderMade, paged } from '../records/common.ts'
-import { marketGoodsGroup, marketListing, series } from '../records/market.ts'
+import type { PriceRange } from '../../domain/priceRange.ts'
+import { marketGoodsGroup, marketListing, priceHistory, series } from '../records/market.ts'
 import { callable } from '../catalogue.ts'
 import { get, post } from './declare.ts'
 
@@ -40,6 +41,12 @@ export const marketOperations = {
     '/member/order/order/lowestMarketOrder',
     { pay_plat: omissible(id<number>()), goods_id: id() },
     orderMade,
+  ),
+  /** The paid deals of a goods per China day; `range` 7, 30 or 90 days up to today, 0 for all */
+  marketPriceHistory: post(
+    '/member/market/market/priceHistory',
+    { goods_id: id(), range: text<PriceRange>() },
+    priceHistory,
   ),
 }
 

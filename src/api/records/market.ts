@@ -1,6 +1,6 @@
 // The consignment market: goods on the market, listings, the series, and the consign terms and
 // hand-off.
-import { list, num, rec, str, type Decoded, decode } from '../decode.ts'
+import { list, nullableStr, num, rec, str, type Decoded, decode } from '../decode.ts'
 import { codeRecord, goodsInfo } from './common.ts'
 import type { SaleGoodsHandoff } from './holdings.ts'
 
@@ -21,6 +21,17 @@ export const marketListing = rec({
   selling_cnt: num,
 })
 export type MarketListing = Decoded<typeof marketListing>
+
+/** One China day of a goods' deals: its lowest, average and highest price (yuan text) and their number. */
+export const priceDay = rec({ day: str, min_price: str, avg_price: str, max_price: str, deals: num })
+export type PriceDay = Decoded<typeof priceDay>
+
+/**
+ * A goods' deals per day over a range, days without a deal left out; `last_price` the latest deal ever
+ * and `change_rate` the per cent from the range's first deal to its last, both null without deals.
+ */
+export const priceHistory = rec({ lists: list(priceDay), last_price: nullableStr, change_rate: nullableStr })
+export type PriceHistory = Decoded<typeof priceHistory>
 
 export const series = rec({ id: num, name: str })
 export type Series = Decoded<typeof series>
