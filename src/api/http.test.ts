@@ -35,6 +35,12 @@ function fakePlatform(os: '' | 'ios' | 'android' = '') {
     paintPoster: vi.fn(),
     saveImageToPhotosAlbum: vi.fn(),
     shareImage: vi.fn(),
+    inFront: vi.fn(),
+    getKept: vi.fn(),
+    setKept: vi.fn(),
+    removeKept: vi.fn(),
+    allowNotices: vi.fn(),
+    notify: vi.fn(),
   } satisfies Platform
 }
 

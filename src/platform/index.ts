@@ -16,6 +16,7 @@ export type {
   PosterElement,
   PosterBoard,
   ToastOptions,
+  LocalNotice,
   Platform,
   AppEvents,
   Adapter,

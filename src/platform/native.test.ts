@@ -38,6 +38,10 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
 vi.mock('@capacitor/filesystem', () => ({ Directory: {}, Filesystem: {} }))
 vi.mock('@capacitor/share', () => ({ Share: {} }))
+vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { addListener: async () => ({ remove: async () => undefined }) },
+}))
 
 const { createNativeAdapter } = await import('./native')
 const { webPlatform } = await import('./web')
@@ -62,6 +66,12 @@ const platformMethods: Record<keyof Platform, true> = {
   confirm: true,
   copy: true,
   onForeground: true,
+  inFront: true,
+  getKept: true,
+  setKept: true,
+  removeKept: true,
+  allowNotices: true,
+  notify: true,
   system: true,
   openBrowser: true,
   showAppUpdate: true,

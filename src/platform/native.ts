@@ -14,6 +14,9 @@ import { choosePicture, savePicture, sharePicture } from './native/pictures'
 import { AppShell, PasswordControl, hasNativePlugin } from './native/plugins'
 import { showNativeAppUpdate } from './native/update'
 
+// The preferences and notification plugins load when the app first keeps a text or raises a notice.
+const loadNotices = () => import('./native/notices')
+
 /** The top safe-area inset the web view reports (iOS: the status bar and the notch). */
 function safeAreaTop(): number {
   const probe = document.createElement('div')
@@ -51,6 +54,8 @@ export interface NativeOptions {
 /** Reads the device facts once, so that `system()` answers at once for the rest of the run. */
 export async function createNativeAdapter(options: NativeOptions = {}): Promise<Adapter> {
   const system = await readSystem(options.measureSafeArea ?? safeAreaTop)
+  let inFront = true
+  void App.addListener('appStateChange', (state) => (inFront = state.isActive))
 
   const platform: Platform = {
     toast: webPlatform.toast,
@@ -66,6 +71,12 @@ export async function createNativeAdapter(options: NativeOptions = {}): Promise<
       const step = onEachReturn(handler)
       void App.addListener('appStateChange', (state) => step(state.isActive))
     },
+    inFront: () => inFront,
+    getKept: async (key) => (await loadNotices()).getKept(key),
+    setKept: async (key, value) => (await loadNotices()).setKept(key, value),
+    removeKept: async (key) => (await loadNotices()).removeKept(key),
+    allowNotices: async () => (await loadNotices()).allowNotices(),
+    notify: async (notice) => (await loadNotices()).notify(notice),
     system: () => ({ ...system }),
     openBrowser(url) {
       const safe = safeWebUrl(url)
@@ -102,6 +113,11 @@ export async function createNativeAdapter(options: NativeOptions = {}): Promise<
         void App.addListener('appUrlOpen', (event) => handler(event.url))
         void App.getLaunchUrl().then(
           (launch) => launch?.url && handler(launch.url),
+          () => undefined,
+        )
+        // A tapped notice names its page as a link to the app.
+        void loadNotices().then(
+          (notices) => notices.onNoticeTap(handler),
           () => undefined,
         )
       },

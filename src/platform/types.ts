@@ -91,6 +91,14 @@ export interface ToastOptions {
   icon?: 'success'
 }
 
+/** A notice in the phone's notification shade; a tap on it opens `link` as a link to the app would. */
+export interface LocalNotice {
+  id: number
+  title: string
+  body: string
+  link: string
+}
+
 export interface Platform {
   toast(text: string, options?: ToastOptions): void
   showLoading(text: string, options?: { mask?: boolean }): void
@@ -100,6 +108,16 @@ export interface Platform {
   copy(text: string): Promise<boolean>
   /** Calls the handler once each time the app comes back to the front after it was put away. */
   onForeground(handler: () => void): void
+  /** Whether the app is in front now: false while it is put away (in a browser, while the tab is hidden). */
+  inFront(): boolean
+  /** Short texts kept on the device across restarts: the phone's preferences, the browser's local storage. */
+  getKept(key: string): Promise<string | null>
+  setKept(key: string, value: string): Promise<void>
+  removeKept(key: string): Promise<void>
+  /** Asks for leave to raise notices, where the phone has not been asked yet; a browser asks nothing. */
+  allowNotices(): Promise<void>
+  /** Raises a notice on the phone; a browser raises none. */
+  notify(notice: LocalNotice): Promise<void>
   system(): SystemInfo
   /** Opens an http(s) address outside the app; anything else is refused (false). */
   openBrowser(url: string): boolean

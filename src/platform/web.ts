@@ -51,6 +51,13 @@ export const webPlatform: Platform = {
     const step = onEachReturn(handler)
     document.addEventListener('visibilitychange', () => step(document.visibilityState === 'visible'))
   },
+  inFront: () => document.visibilityState !== 'hidden',
+  getKept: async (key) => localStorage.getItem(key),
+  setKept: async (key, value) => localStorage.setItem(key, value),
+  removeKept: async (key) => localStorage.removeItem(key),
+  // A browser raises no notices: its member sees the badge on the tab bar.
+  allowNotices: async () => undefined,
+  notify: async () => undefined,
   system(): SystemInfo {
     return { platform: '', statusBarHeight: 0 }
   },
