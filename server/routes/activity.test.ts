@@ -5,9 +5,11 @@ import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import type { Random } from '../domain/random.ts'
+import { codeRow } from '../domain/copies.ts'
+import { goodsRow } from '../domain/goods.ts'
 
 const goodsId = (server: TestServer, name: string) =>
-  (server.app.deps.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+  server.app.deps.db.prepare<[string], number>('SELECT id FROM goods WHERE name = ?').pluck().get(name)!
 
 /** Copy ids the member holds, free or listed, by goods name, as the member's holdings list them. */
 async function heldIds(server: TestServer, token: string, name: string): Promise<number[]> {
@@ -100,9 +102,7 @@ describe('activity channels', () => {
 describe('synthesis', () => {
   it('destroys the hand-ins, grants the gift and records both', async () => {
     const { server, copies, recipe, call, snapshot, detail, token } = await setUp()
-    const before = server.app.deps.db.prepare('SELECT broken_cnt FROM goods WHERE name = ?').get('应龙') as {
-      broken_cnt: number
-    }
+    const before = goodsRow(server.app.deps.db, goodsId(server, '应龙'))!
     const reply = await call({
       material_id: recipe.id,
       material: { goods: [[copies.dragon[0], copies.bifang[0], copies.bifang[1]], [copies.garden[0]]] },
@@ -118,15 +118,9 @@ describe('synthesis', () => {
       garden: [],
       fox: [data.gifts.goods[0]!.id],
     })
-    const fox = server.app.deps.db
-      .prepare('SELECT from_scene FROM goods_codes WHERE id = ?')
-      .get(after.fox[0]) as {
-      from_scene: string
-    }
+    const fox = codeRow(server.app.deps.db, after.fox[0]!)!
     expect(fox.from_scene).toBe('compose')
-    const broken = server.app.deps.db.prepare('SELECT broken_cnt FROM goods WHERE name = ?').get('应龙') as {
-      broken_cnt: number
-    }
+    const broken = goodsRow(server.app.deps.db, goodsId(server, '应龙'))!
     expect(broken.broken_cnt).toBe(before.broken_cnt + 1)
 
     const log = await server.op(
@@ -148,10 +142,10 @@ describe('synthesis', () => {
       'a closed channel',
       ({ server, copies }) => {
         const row = server.app.deps.db
-          .prepare(
+          .prepare<[], { id: number }>(
             "SELECT m.id FROM channel_materials m JOIN activity_channels c ON c.id = m.channel_id WHERE c.status = 2 AND m.kind = 'recipe'",
           )
-          .get() as { id: number }
+          .get()!
         return { material_id: row.id, material: { goods: [copies.dragon.slice(0, 2)] } }
       },
       '活动未开启',
@@ -319,8 +313,10 @@ describe('synthesis', () => {
     expect(reply.code).not.toBe(200)
     expect(await snapshot()).toEqual(before)
     const free = server.app.deps.db
-      .prepare("SELECT COUNT(*) AS n FROM goods_codes WHERE id IN (?, ?, ?, ?) AND lock_scene = 'normal'")
-      .get(copies.dragon[0], copies.bifang[0], copies.bifang[1], copies.garden[0]) as { n: number }
+      .prepare<number[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM goods_codes WHERE id IN (?, ?, ?, ?) AND lock_scene = 'normal'",
+      )
+      .get(copies.dragon[0]!, copies.bifang[0]!, copies.bifang[1]!, copies.garden[0]!)!
     expect(free.n).toBe(4)
   })
 })

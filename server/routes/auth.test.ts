@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { operations, type ArgsOf, type OperationName } from '../../src/api/operations/index.ts'
 import { API_PREFIX } from '../http.ts'
+import type { MemberRow } from '../members.ts'
 import { demoMembers } from '../seed/members.ts'
 import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from '../sim/sms.ts'
 import { testServer, type TestServer } from '../testing.ts'
@@ -95,10 +96,10 @@ describe('regByTel', () => {
     })
     expect(reply).toEqual({ code: 200, msg: '注册成功', data: null })
     const row = server.app.deps.db
-      .prepare(
+      .prepare<[string], MemberRow & { inviter_tel: string }>(
         'SELECT m.*, i.tel AS inviter_tel FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.tel = ?',
       )
-      .get(NEW_TEL) as { nickname: string; invite_code: string; inviter_tel: string; password_hash: string }
+      .get(NEW_TEL)!
     expect(row).toMatchObject({ nickname: '藏家5678', inviter_tel: star.tel })
     expect(row.invite_code).toMatch(/^[A-Z2-9]{6}$/)
     expect(row.password_hash).toMatch(/^scrypt\$/)

@@ -5,11 +5,11 @@ import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import { addPrizeGroup } from '../domain/blindBoxes.ts'
-import { issueCopy, lockCopy } from '../domain/copies.ts'
+import { copyCode, issueCopy, lockCopy } from '../domain/copies.ts'
+import { memberByTel } from '../members.ts'
 import { seededRandom } from '../domain/random.ts'
 
-const memberId = (server: TestServer, tel: string) =>
-  (server.app.deps.db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number }).id
+const memberId = (server: TestServer, tel: string) => memberByTel(server.app.deps.db, tel)!.id
 
 /** A box of its own for a test: prize groups of the given chances, each with one collectible of ample edition. */
 function fixtureBox(server: TestServer, chances: readonly number[], stock = 100_000) {
@@ -42,11 +42,10 @@ async function heldIds(server: TestServer, token: string, goodsId: number): Prom
 }
 
 const groupStocks = (server: TestServer, boxId: number) =>
-  (
-    server.app.deps.db
-      .prepare('SELECT stock FROM box_prize_groups WHERE box_goods_id = ? ORDER BY sort')
-      .all(boxId) as { stock: number }[]
-  ).map((row) => row.stock)
+  server.app.deps.db
+    .prepare<[number], number>('SELECT stock FROM box_prize_groups WHERE box_goods_id = ? ORDER BY sort')
+    .pluck()
+    .all(boxId)
 
 async function setup() {
   const server = await testServer()
@@ -120,8 +119,6 @@ describe('opening blind boxes', () => {
     lockCopy(db, held, memberId(server, tel), 'compose')
     const notBox = issueCopy(db, box.groups[0]!.prizeId, memberId(server, tel), 'airdrop', '0.00', 1)!
     await server.op('openBlindBox', { goods_code_ids: [opened] }, token)
-    const code = (id: number) =>
-      (db.prepare('SELECT code FROM goods_codes WHERE id = ?').get(id) as { code: number }).code
 
     const reply = await server.op(
       'openBlindBox',
@@ -133,10 +130,10 @@ describe('opening blind boxes', () => {
     expect(success.goods).toHaveLength(1)
     expect(failed).toEqual([
       `藏品${others}不可用`,
-      `#${code(listed)} 已寄售，无法开启`,
-      `#${code(opened)} 已开启`,
-      `#${code(notBox)} 不是盲盒，无法开启`,
-      `#${code(held)} 暂不可开启`,
+      `#${copyCode(db, listed)} 已寄售，无法开启`,
+      `#${copyCode(db, opened)} 已开启`,
+      `#${copyCode(db, notBox)} 不是盲盒，无法开启`,
+      `#${copyCode(db, held)} 暂不可开启`,
       '藏品999999不可用',
     ])
     expect(await heldIds(server, token, box.boxId)).toEqual([listed, held])
@@ -185,8 +182,8 @@ describe('opening blind boxes', () => {
     expect(await heldIds(server, token, box.boxId)).toEqual([])
     expect(groupStocks(server, box.boxId).reduce((a, b) => a + b, 0)).toBe(100 - 6)
     const { n } = server.app.deps.db
-      .prepare('SELECT COUNT(*) AS n FROM box_openings WHERE box_goods_id = ?')
-      .get(box.boxId) as { n: number }
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM box_openings WHERE box_goods_id = ?')
+      .get(box.boxId)!
     expect(n).toBe(6)
   })
 })
@@ -225,9 +222,10 @@ describe('the odds of a box', () => {
 describe('opening log', () => {
   it('pages the seeded openings of the demo box, newest first, by several members', async () => {
     const server = await testServer()
-    const boxId = (
-      server.app.deps.db.prepare("SELECT id FROM goods WHERE name = '山海秘藏盲盒'").get() as { id: number }
-    ).id
+    const boxId = server.app.deps.db
+      .prepare<[], number>("SELECT id FROM goods WHERE name = '山海秘藏盲盒'")
+      .pluck()
+      .get()!
     const { data: page } = await server.op('openLog', { goods_id: String(boxId), ps: 10, page: 1 })
     expect(page.data).toHaveLength(10)
     expect(page.next_page_url).not.toBeNull()

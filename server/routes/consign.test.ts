@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { reasons } from '../../src/api/reasons.ts'
 import { describe, expect, it } from 'vitest'
-import { destroyCopy } from '../domain/copies.ts'
+import { destroyCopy, type CodeRow } from '../domain/copies.ts'
 import { LOCK_SECONDS } from '../domain/operPassword.ts'
 import { PAY_WINDOW } from '../domain/orders.ts'
-import { proceedsOf } from '../domain/listings.ts'
+import { proceedsOf, type ListingRow } from '../domain/listings.ts'
+import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 const STAR = { tel: '13800138000', password: 'velmora123' }
@@ -27,16 +28,14 @@ interface Member {
 
 async function member(server: TestServer, who: { tel: string; password: string }): Promise<Member> {
   const token = await server.login(who.tel, who.password)
-  const { id } = server.app.deps.db.prepare('SELECT id FROM members WHERE tel = ?').get(who.tel) as {
-    id: number
-  }
+  const { id } = memberByTel(server.app.deps.db, who.tel)!
   return { token, id, call: (url, body) => server.call('POST', url, body, token) }
 }
 
 /** A collectible with bounds 10..100 yuan and a 5 % fee. */
 function boundedGoods(server: TestServer, rules = { min: 10, max: 100, rate: '0.05', allowed: 1 }): number {
   const db = server.app.deps.db
-  const { id } = db.prepare('SELECT id FROM goods WHERE type = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  const id = db.prepare<[], number>('SELECT id FROM goods WHERE type = 1 ORDER BY id LIMIT 1').pluck().get()!
   db.prepare(
     `INSERT OR REPLACE INTO consign_rules (goods_id, trans_min_price, trans_max_price, service_fee_rate, allowed)
      VALUES (?, ?, ?, ?, ?)`,
@@ -70,10 +69,10 @@ function snapshot(server: TestServer) {
   const db = server.app.deps.db
   const tables = ['goods_codes', 'market_listings', 'listing_terms', 'code_flows']
   const balances = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%balance%'")
-    .all() as {
-    name: string
-  }[]
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%balance%'",
+    )
+    .all()
   return [...tables, ...balances.map((t) => t.name)].map((table) =>
     db.prepare(`SELECT * FROM ${table}`).all(),
   )
@@ -91,8 +90,10 @@ async function consigner(server: TestServer) {
 
 function copyRow(server: TestServer, codeId: number) {
   return server.app.deps.db
-    .prepare('SELECT member_id, lock_scene, market_id FROM goods_codes WHERE id = ?')
-    .get(codeId) as { member_id: number; lock_scene: string; market_id: number | null }
+    .prepare<[number], Pick<CodeRow, 'member_id' | 'lock_scene' | 'market_id'>>(
+      'SELECT member_id, lock_scene, market_id FROM goods_codes WHERE id = ?',
+    )
+    .get(codeId)!
 }
 
 describe('the operation password', () => {
@@ -118,8 +119,10 @@ describe('the operation password', () => {
     expect(await star.call(SET, { sms_code: code, act_secret: SECRET })).toMatchObject({ code: 200 })
     expect((await star.call(ISSET, { check: ['act_secret'] })).data).toEqual({ info: { act_secret: true } })
     const { secret_hash } = server.app.deps.db
-      .prepare('SELECT secret_hash FROM operation_secrets WHERE member_id = ?')
-      .get(star.id) as { secret_hash: string }
+      .prepare<[number], { secret_hash: string }>(
+        'SELECT secret_hash FROM operation_secrets WHERE member_id = ?',
+      )
+      .get(star.id)!
     expect(secret_hash).toMatch(/^scrypt\$/)
     expect(secret_hash).not.toContain(SECRET)
     // the code is spent
@@ -183,8 +186,8 @@ describe('consigning a copy', () => {
       msg: '寄售成功',
     })
     const listing = server.app.deps.db
-      .prepare('SELECT * FROM market_listings WHERE code_id = ?')
-      .get(codeId) as { id: number; status: number; price: string; allow_pay_plat: string; member_id: number }
+      .prepare<[number], ListingRow>('SELECT * FROM market_listings WHERE code_id = ?')
+      .get(codeId)!
     expect(listing).toMatchObject({
       status: 10,
       price: '50.00',
@@ -218,9 +221,10 @@ describe('consigning a copy', () => {
     const server = await testServer({ testMode: true })
     const { star, good, codeId } = await consigner(server)
     await star.call(ADD, good)
-    const { id: listingId } = server.app.deps.db
-      .prepare('SELECT id FROM market_listings WHERE code_id = ?')
-      .get(codeId) as { id: number }
+    const listingId = server.app.deps.db
+      .prepare<[number], number>('SELECT id FROM market_listings WHERE code_id = ?')
+      .pluck()
+      .get(codeId)!
     const lime = await member(server, LIME)
     server.app.deps.db
       .prepare(
@@ -252,11 +256,10 @@ describe('consigning a copy', () => {
     expect(await star.call(ADD, { ...good, goods_code_id: listed })).toMatchObject({ code: 200 })
     const locked = await grantCopy(server, STAR.tel, goodsId)
     db.prepare("UPDATE goods_codes SET lock_scene = 'compose' WHERE id = ?").run(locked)
-    const { id: otherGoods } = db
-      .prepare('SELECT id FROM goods WHERE id <> ? ORDER BY id LIMIT 1')
-      .get(goodsId) as {
-      id: number
-    }
+    const otherGoods = db
+      .prepare<[number], number>('SELECT id FROM goods WHERE id <> ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(goodsId)!
     db.prepare(
       `INSERT OR REPLACE INTO consign_rules (goods_id, trans_min_price, trans_max_price, service_fee_rate, allowed)
        VALUES (?, 1, 0, '0.05', 0)`,
@@ -333,8 +336,8 @@ describe('consigning a copy', () => {
     const replies = await Promise.all([star.call(ADD, good), star.call(ADD, good)])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     const { n } = server.app.deps.db
-      .prepare('SELECT COUNT(*) AS n FROM market_listings WHERE code_id = ?')
-      .get(codeId) as { n: number }
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM market_listings WHERE code_id = ?')
+      .get(codeId)!
     expect(n).toBe(1)
   })
 })

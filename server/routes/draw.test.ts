@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 
 const goodsId = (server: TestServer, name: string) =>
-  (server.app.deps.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+  server.app.deps.db.prepare<[string], number>('SELECT id FROM goods WHERE name = ?').pluck().get(name)!
 
 async function setUp() {
   const server = await testServer({ testMode: true })

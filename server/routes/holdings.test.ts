@@ -140,11 +140,12 @@ describe('one copy and its history', () => {
     const server = await testServer({ testMode: true })
     const star = await signedIn(server)
     const held = new Set((await groups(server, 1)).map((g) => g.goods_id))
-    const fresh = (
-      server.app.deps.db
-        .prepare('SELECT id, out_cnt FROM goods WHERE type = 1 AND out_cnt < build ORDER BY id')
-        .all() as { id: number; out_cnt: number }[]
-    ).find((goods) => !held.has(goods.id))!
+    const fresh = server.app.deps.db
+      .prepare<[], { id: number; out_cnt: number }>(
+        'SELECT id, out_cnt FROM goods WHERE type = 1 AND out_cnt < build ORDER BY id',
+      )
+      .all()
+      .find((goods) => !held.has(goods.id))!
     const granted = await server.call('POST', '/__test/grant-copy', { tel: STAR.tel, goods_id: fresh.id })
     expect(granted.code).toBe(200)
     const id = (granted.data as { id: number }).id

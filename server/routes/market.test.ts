@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/operations/index.ts'
 import { API_PREFIX } from '../http.ts'
+import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 async function seller(server: TestServer, tel = '13800138000', password = 'velmora123') {
@@ -70,7 +71,7 @@ describe('own listings', () => {
     if (who.includes('unknown')) target = 'abc'
     if (who.includes('paying')) {
       const db = server.app.deps.db
-      const buyer = db.prepare("SELECT id FROM members WHERE tel = '13900139000'").get() as { id: number }
+      const buyer = memberByTel(db, '13900139000')!
       const now = Math.floor(Date.UTC(2026, 0, 1, 2) / 1000)
       db.prepare(
         `INSERT INTO orders (order_no, member_id, scene, amount, pay_status, end_pay_at, market_id, created_at)

@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest'
 import type { Id } from '../../src/api/args.ts'
 import type { ArgsOf } from '../../src/api/operations/index.ts'
 import { PAY_WINDOW } from '../domain/orders.ts'
+import { balanceOf } from '../domain/balances.ts'
+import { codeRow } from '../domain/copies.ts'
+import type { ListingRow } from '../domain/listings.ts'
+import { memberByTel } from '../members.ts'
 import { demoMembers } from '../seed/members.ts'
 import { newMember } from '../testMembers.ts'
 import { testServer, type TestServer } from '../testing.ts'
@@ -19,7 +23,7 @@ function db(server: TestServer) {
 }
 
 function memberId(server: TestServer, tel: string): number {
-  return (db(server).prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number }).id
+  return memberByTel(db(server), tel)!.id
 }
 
 function openWallet(server: TestServer, tel: string, platId: number) {
@@ -31,11 +35,11 @@ function openWallet(server: TestServer, tel: string, platId: number) {
 /** The demo member's own listing on sale (seeded), which the second demo member can buy. */
 function starsListing(server: TestServer) {
   return db(server)
-    .prepare(
+    .prepare<[string], Pick<ListingRow, 'id' | 'code_id' | 'goods_id' | 'price'>>(
       `SELECT l.id, l.code_id, l.goods_id, l.price FROM market_listings l JOIN members m ON m.id = l.member_id
        WHERE m.tel = ? AND l.status = 10 ORDER BY l.id LIMIT 1`,
     )
-    .get(star.tel) as { id: number; code_id: number; goods_id: number; price: string }
+    .get(star.tel)!
 }
 
 /** Rows a refused or lapsed purchase must leave as they were. */
@@ -126,7 +130,7 @@ describe('browsing the market', () => {
 })
 
 async function gardenId(server: TestServer): Promise<number> {
-  return (db(server).prepare("SELECT id FROM goods WHERE name = '月面花园'").get() as { id: number }).id
+  return db(server).prepare<[], number>("SELECT id FROM goods WHERE name = '月面花园'").pluck().get()!
 }
 
 describe('a resale between two members', () => {
@@ -134,12 +138,7 @@ describe('a resale between two members', () => {
     const server = await testServer()
     const listing = starsListing(server)
     const b = await buyer(server)
-    const income = () =>
-      (
-        db(server)
-          .prepare('SELECT available_cents FROM balances WHERE member_id = ? AND plat_id = 13')
-          .get(memberId(server, star.tel)) as { available_cents: number } | undefined
-      )?.available_cents ?? 0
+    const income = () => balanceOf(db(server), memberId(server, star.tel), 13).available_cents
     const before = income()
     const { order_id } = dataOf(await b.order(listing.id))
     const detail = dataOf(await server.op('marketDetail', { id: listing.id }))
@@ -147,13 +146,7 @@ describe('a resale between two members', () => {
     const { pay_data } = dataOf(await b.pay(order_id))
     await onPage(server, pay_data.pay_url, 'confirm')
 
-    const copy = db(server).prepare('SELECT * FROM goods_codes WHERE id = ?').get(listing.code_id) as {
-      member_id: number
-      lock_scene: string
-      market_id: number | null
-      from_scene: string
-      last_price: string
-    }
+    const copy = codeRow(db(server), listing.code_id)
     expect(copy).toMatchObject({
       member_id: memberId(server, lime.tel),
       lock_scene: 'normal',
@@ -178,7 +171,7 @@ describe('a resale between two members', () => {
     const server = await testServer({ testMode: true })
     const sellerTel = '13711115010'
     const sellerToken = await newMember(server, sellerTel, true)
-    const dragon = (db(server).prepare("SELECT id FROM goods WHERE name = '应龙'").get() as { id: number }).id
+    const dragon = db(server).prepare<[], number>("SELECT id FROM goods WHERE name = '应龙'").pluck().get()!
     db(server)
       .prepare(
         `INSERT OR REPLACE INTO consign_rules (goods_id, trans_min_price, trans_max_price, service_fee_rate, allowed)
@@ -198,9 +191,10 @@ describe('a resale between two members', () => {
         sellerToken,
       ),
     )
-    const { id: listingId } = db(server)
-      .prepare('SELECT id FROM market_listings WHERE code_id = ? AND status = 10')
-      .get(codeId) as { id: number }
+    const listingId = db(server)
+      .prepare<[number], number>('SELECT id FROM market_listings WHERE code_id = ? AND status = 10')
+      .pluck()
+      .get(codeId)!
 
     const b = await buyer(server, 11)
     const { order_id } = dataOf(await b.order(listingId))
@@ -226,8 +220,10 @@ describe('a resale between two members', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     expect(replies.find((r) => r.code === 400)!.msg).toBe('该藏品已被锁定，请选择其他藏品')
     const orders = db(server)
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE scene = 'market' AND market_id = ?")
-      .get(listing.id) as { n: number }
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE scene = 'market' AND market_id = ?",
+      )
+      .get(listing.id)!
     expect(orders.n).toBe(1)
     // the same buyer asking again gets the same order
     const again = dataOf(await first.order(listing.id))
@@ -312,9 +308,10 @@ describe('a resale between two members', () => {
 })
 
 function soldListing(server: TestServer): number {
-  return (
-    db(server).prepare('SELECT id FROM market_listings WHERE status = 30 LIMIT 1').get() as { id: number }
-  ).id
+  return db(server)
+    .prepare<[], number>('SELECT id FROM market_listings WHERE status = 30 LIMIT 1')
+    .pluck()
+    .get()!
 }
 
 describe('the quick purchase', () => {
@@ -326,11 +323,11 @@ describe('the quick purchase', () => {
     const lowest = async (token: string, pay_plat?: number) => {
       const { order_id } = dataOf(await server.op('lowestMarketOrder', { goods_id: garden, pay_plat }, token))
       const row = db(server)
-        .prepare(
+        .prepare<[number], { code: number; price: string }>(
           `SELECT c.code, l.price FROM orders o JOIN market_listings l ON l.id = o.market_id
            JOIN goods_codes c ON c.id = l.code_id WHERE o.id = ?`,
         )
-        .get(order_id) as { code: number; price: string }
+        .get(order_id)!
       return { order_id, ...row }
     }
     // #119 and #100 ask 36 yuan, #119 listed earlier; #100 takes KFT only; #111 asks 37 yuan.

@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { decode } from '../../src/api/decode.ts'
 import { operations, type ArgsOf, type OperationName } from '../../src/api/operations/index.ts'
+import { goodsRow } from '../domain/goods.ts'
+import type { OrderRow } from '../domain/orders.ts'
+import { saleRow } from '../domain/sales.ts'
 import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { newMember } from '../testMembers.ts'
@@ -21,13 +24,7 @@ const SALE = {
   ended: 8,
 } as const
 
-interface SaleRow {
-  stock: number
-  sold_cnt: number
-  goods_id: number
-}
-const saleRow = (server: TestServer, id: number) =>
-  server.app.deps.db.prepare('SELECT * FROM goods_sales WHERE id = ?').get(id) as SaleRow
+const storedSale = (server: TestServer, id: number) => saleRow(server.app.deps.db, id)!
 const dataOf = <T>(reply: { code: number; data: T }): T => {
   expect(reply).toMatchObject({ code: 200 })
   return reply.data
@@ -112,10 +109,10 @@ describe('sale windows and stock', () => {
       msg: '请先完成实名认证',
     })
     const token = await newMember(server, '13711112004', true)
-    const before = saleRow(server, SALE.running).sold_cnt
+    const before = storedSale(server, SALE.running).sold_cnt
     const made = await order(server, token, SALE.running)
     expect(made.amount).toBe('29.90')
-    expect(saleRow(server, SALE.running).sold_cnt).toBe(before + 1)
+    expect(storedSale(server, SALE.running).sold_cnt).toBe(before + 1)
     const detail = dataOf(await server.op('userOrderDetail', { id: made.order_id }, token))
     expect(detail.info).toMatchObject({
       pay_status: 1,
@@ -146,7 +143,7 @@ describe('sale windows and stock', () => {
     )
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     expect(replies.find((r) => r.code === 400)?.msg).toBe('已售罄')
-    const { stock, sold_cnt } = saleRow(server, SALE.running)
+    const { stock, sold_cnt } = storedSale(server, SALE.running)
     expect(sold_cnt).toBe(stock)
   })
 
@@ -155,7 +152,7 @@ describe('sale windows and stock', () => {
     const token = await newMember(server, '13711112006', true)
     // the seeded unpaid order lapses only later
     await server.op('userOrderList', { page: 1, ps: 10, scene_arr: [] }, token)
-    const before = saleRow(server, SALE.running).sold_cnt
+    const before = storedSale(server, SALE.running).sold_cnt
     const made = await order(server, token, SALE.running)
     server.advance(300_000)
     expect((await server.op('userOrderDetail', { id: made.order_id }, token)).data).toMatchObject({
@@ -170,7 +167,7 @@ describe('sale windows and stock', () => {
     expect((await server.op('userOrderDetail', { id: made.order_id }, token)).data).toMatchObject({
       info: { pay_status: 4 },
     })
-    expect(saleRow(server, SALE.running).sold_cnt).toBe(before)
+    expect(storedSale(server, SALE.running).sold_cnt).toBe(before)
   })
 
   it('lists collectibles and blind boxes apart, page by page', async () => {
@@ -193,9 +190,10 @@ describe('cashierPay', () => {
     const token = await server.login(star.tel, star.password) // wallet 11
     const { order_id } = await order(server, token, SALE.priorityRunning)
     const free = await order(server, token, SALE.free)
-    const paid = (
-      server.app.deps.db.prepare('SELECT id FROM orders WHERE pay_status = 2 LIMIT 1').get() as { id: number }
-    ).id
+    const paid = server.app.deps.db
+      .prepare<[], number>('SELECT id FROM orders WHERE pay_status = 2 LIMIT 1')
+      .pluck()
+      .get()!
     const limeToken = await server.login(lime.tel, lime.password)
     const cases: [string, ArgsOf<'cashierPay'>, string, string][] = [
       ['another member’s order', { order_id, pay_plat: 11 }, limeToken, '订单不存在'],
@@ -211,9 +209,7 @@ describe('cashierPay', () => {
         { code: 400, msg, data: null },
       ])
     }
-    const freeGoods = server.app.deps.db
-      .prepare('SELECT out_cnt FROM goods WHERE id = ?')
-      .get(saleRow(server, SALE.free).goods_id) as { out_cnt: number }
+    const freeGoods = goodsRow(server.app.deps.db, storedSale(server, SALE.free).goods_id)!
     const freePaid = await wire(
       server,
       'cashierPay',
@@ -231,10 +227,7 @@ describe('cashierPay', () => {
     const db = server.app.deps.db
     const token = await server.login(star.tel, star.password)
     const { order_id } = await order(server, token, SALE.priorityRunning)
-    const goods = () =>
-      db
-        .prepare('SELECT out_cnt FROM goods WHERE id = ?')
-        .get(saleRow(server, SALE.priorityRunning).goods_id) as { out_cnt: number }
+    const goods = () => goodsRow(db, storedSale(server, SALE.priorityRunning).goods_id)!
     const outBefore = goods().out_cnt
     const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11, os: 'app' }, token))
     expect(pay.pay_data.pay_url).toMatch(/^http:\/\/localhost(:80)?\/sim\/cashier\?ticket=/)
@@ -267,14 +260,14 @@ describe('cashierPay', () => {
   it('cancels on the cashier page: the order is 3 and the copy goes back', async () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    const before = saleRow(server, SALE.priorityRunning).sold_cnt
+    const before = storedSale(server, SALE.priorityRunning).sold_cnt
     const { order_id } = await order(server, token, SALE.priorityRunning)
     const pay = dataOf(await server.op('cashierPay', { order_id, pay_plat: 11, os: 'app' }, token))
     expect(await onPage(server, pay.pay_data.pay_url, 'cancel')).toContain('已取消支付')
     expect((await server.op('userOrderDetail', { id: order_id }, token)).data).toMatchObject({
       info: { pay_status: 3 },
     })
-    expect(saleRow(server, SALE.priorityRunning).sold_cnt).toBe(before)
+    expect(storedSale(server, SALE.priorityRunning).sold_cnt).toBe(before)
   })
 
   it('pays an order once however often its page’s form is sent again, and never after a cancel', async () => {
@@ -295,12 +288,13 @@ describe('cashierPay', () => {
           payload: new URLSearchParams({ ticket, action }).toString(),
         })
       }
-      return db.prepare('SELECT pay_status, code_id FROM orders WHERE id = ?').get(order_id) as {
-        pay_status: number
-        code_id: number | null
-      }
+      return db
+        .prepare<[number], Pick<OrderRow, 'pay_status' | 'code_id'>>(
+          'SELECT pay_status, code_id FROM orders WHERE id = ?',
+        )
+        .get(order_id)!
     }
-    const copies = () => (db.prepare('SELECT COUNT(*) AS n FROM goods_codes').get() as { n: number }).n
+    const copies = () => db.prepare<[], number>('SELECT COUNT(*) FROM goods_codes').pluck().get()!
     const before = copies()
     expect(await replay(['confirm', 'confirm', 'cancel'])).toMatchObject({ pay_status: 2 })
     expect(copies()).toBe(before + 1)

@@ -7,6 +7,7 @@ import { failedMember } from '../seed/user.ts'
 import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
 import type { KftOpening } from '../../src/api/records/wallet.ts'
 import { API_PREFIX } from '../http.ts'
+import { memberByTel } from '../members.ts'
 import { testServer, type TestServer, validKftForm } from '../testing.ts'
 
 const [star, lime] = demoMembers
@@ -209,7 +210,7 @@ describe('userWalletInfo', () => {
     const server = await testServer()
     const db = server.app.deps.db
     const token = await server.login(star.tel, star.password)
-    const memberId = (db.prepare('SELECT id FROM members WHERE tel = ?').get(star.tel) as { id: number }).id
+    const memberId = memberByTel(db, star.tel)!.id
     const note = { scene: 'recharge', ref: 'test', at: 0 }
     db.transaction(() => {
       credit(db, memberId, 11, 12345, note)

@@ -372,9 +372,9 @@ describe('the payment password', () => {
       }
       expect(lines.length).toBeGreaterThan(0)
       expect(lines.filter((line) => line.includes(digits))).toEqual([])
-      const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-        name: string
-      }[]
+      const tables = database
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
       for (const { name } of tables) {
         const rows = JSON.stringify(database.prepare(`SELECT * FROM "${name}"`).all())
         expect({ name, holds: rows.includes(digits) }).toEqual({ name, holds: false })
