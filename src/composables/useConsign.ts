@@ -80,6 +80,17 @@ export function useConsign() {
     }
   }
 
+  /** An older server keeps no price history: then, as on any failure, there is no last deal to show. */
+  async function readLastDeal(goodsId: number) {
+    try {
+      // the last deal is the latest ever whatever the range: the shortest carries the fewest days
+      const { data } = await marketApi.marketPriceHistory({ goods_id: goodsId, range: 7 }, { toast: false })
+      lastDealCents.value = centsOfYuan(data.last_price)
+    } catch (error) {
+      passApiFailure(error)
+    }
+  }
+
   // The price as it will be sent; the field may show a decimal mark after it while the member types.
   const price = ref('')
   const rate = computed(() => priceInfo.value?.service_fee_rate ?? 0)
@@ -223,6 +234,7 @@ export function useConsign() {
       loaded,
       goods ? getMarketAddPre(goods.codeInfo.id) : undefined,
       goodsId ? readLowest(goodsId) : undefined,
+      goodsId ? readLastDeal(goodsId) : undefined,
     ])
   })
 

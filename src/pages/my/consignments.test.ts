@@ -16,6 +16,7 @@ const ISSET = '/member/user/user/checkPwdIsset'
 const CODE = '/member/goods/code/detail'
 const GOODS = '/member/goods/goods/detail'
 const LISTINGS = opPath('codePageList')
+const HISTORY = opPath('marketPriceHistory')
 const hash = `0x${'cd'.repeat(20)}`
 
 const handoff: SaleGoodsHandoff = {
@@ -307,6 +308,38 @@ describe('consigning a held copy', () => {
       expect(server.sent(LISTINGS)).toHaveLength(1)
       expect(spies.toast).not.toHaveBeenCalledWith(expect.stringContaining('最低价'))
     })
+
+    it.each<[string, FakeRoute, string[]]>([
+      [
+        'keeps a history',
+        () => ({ data: { lists: [], last_price: '88.5', change_rate: null } }),
+        ['当前最低价 ￥100.00', '最近成交价 ￥88.50'],
+      ],
+      [
+        'has seen no deal',
+        () => ({ data: { lists: [], last_price: null, change_rate: null } }),
+        ['当前最低价 ￥100.00'],
+      ],
+      ['does not know the operation', () => ({ code: 404, msg: 'Not Found' }), ['当前最低价 ￥100.00']],
+      [
+        'cannot be reached',
+        () => {
+          throw new TypeError('Failed to fetch')
+        },
+        ['当前最低价 ￥100.00'],
+      ],
+    ])(
+      'shows the last deal beside it where the server %s, and never toasts',
+      async (_case, history, shown) => {
+        store.set('saleGoods', handoff)
+        const server = fakeServer(routes({ [LISTINGS]: onSale('100.00'), [HISTORY]: history }))
+        const spies = stubPlatform()
+        const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
+        expect(server.sent(HISTORY)).toEqual([{ goods_id: 7, range: 7 }])
+        expect(wrapper.findAll('.consign__market span').map((line) => line.text())).toEqual(shown)
+        expect(spies.toast).not.toHaveBeenCalled()
+      },
+    )
 
     it.each<[string, FakeRoute, string, string]>([
       ['nothing is on sale', onSale(), '市场暂无在售', '10'],
