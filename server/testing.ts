@@ -19,6 +19,11 @@ export interface TestServer {
   call(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<Envelope>
   /** Sends an operation as the client does and decodes its reply with the operation's schema. */
   op<N extends OperationName>(name: N, args?: ArgsOf<N>, token?: string): Promise<Reply<N>>
+  /**
+   * Sends what no client would send to an operation, at its declared method and path: a body, or a query as
+   * parameters or as a query string spelled as it arrives. The envelope comes back undecoded.
+   */
+  raw(name: OperationName, body?: object | string, token?: string): Promise<Envelope>
   login(tel: string, password: string): Promise<string>
 }
 
@@ -76,6 +81,13 @@ export async function testServer(options: { testMode?: boolean; random?: Random 
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${name}`)
       const envelope = res.json<Envelope>()
       return { ...envelope, data: decode(reply, envelope.data) as ReplyOf<typeof name> }
+    },
+    raw(name, body, token) {
+      const { method, path } = operations[name]
+      const url = API_PREFIX + path
+      return typeof body === 'string'
+        ? server.call(method, `${url}?${body}`, undefined, token)
+        : server.call(method, url, body, token)
     },
     async login(tel, password) {
       const reply = await server.call('POST', '/api/member/auth/login/pwd', { tel, login_secret: password })

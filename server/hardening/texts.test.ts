@@ -3,14 +3,11 @@
 // addresses, wallet forms) hold no control or format characters and no halves of a character, which
 // could hide or turn around what others read. Ordinary Chinese and emoji, joined ones too, stay as typed.
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer, validAddress as address, validKftForm as kft } from '../testing.ts'
 import { db, fingerprint } from './fixtures.ts'
 
 const [star] = demoMembers
-const api = (name: keyof typeof operations) => API_PREFIX + operations[name].path
 
 const nicknameOf = async (server: Awaited<ReturnType<typeof testServer>>, token: string) =>
   (await server.op('baseInfo', {}, token)).data.info.nickname
@@ -77,7 +74,7 @@ describe('other stored texts', () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
     const before = fingerprint(db(server))
-    expect(await server.call('POST', api(operation), body, token)).toEqual({
+    expect(await server.raw(operation, body, token)).toEqual({
       code: 400,
       msg: '输入内容包含不支持的字符',
       data: null,
@@ -91,6 +88,6 @@ describe('other stored texts', () => {
   ] as const)('leave %s of ordinary text accepted', async (_case, operation, body) => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
-    expect(await server.call('POST', api(operation), body, token)).toMatchObject({ code: 200 })
+    expect(await server.raw(operation, body, token)).toMatchObject({ code: 200 })
   })
 })

@@ -87,7 +87,7 @@ describe('a page of a list', () => {
       const answers: { rows: number; queries: number }[] = []
       for (const args of cases(db)) {
         queries = 0
-        const reply = await server.call(operations[name].method, path(name), args, token)
+        const reply = await server.raw(name, args, token)
         expect(reply.code, reply.msg).toBe(200)
         const data = reply.data as { data?: unknown[]; lists?: unknown[] }
         answers.push({ rows: (data.data ?? data.lists ?? []).length, queries })

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import type { Random } from '../domain/random.ts'
@@ -42,7 +41,7 @@ async function setUp(random?: Random) {
   const recipe = detail.material[0]!
   const call = (args: ArgsOf<'activityCovert'>) => server.op('activityCovert', args, token)
   // bodies no client sends go as they stand
-  const send = (body: object) => server.call('POST', API_PREFIX + operations.activityCovert.path, body, token)
+  const send = (body: object) => server.raw('activityCovert', body, token)
   const snapshot = async () => ({
     dragon: await heldIds(server, token, '应龙'),
     bifang: await heldIds(server, token, '毕方'),
@@ -88,12 +87,7 @@ describe('activity channels', () => {
     ).toEqual(['应龙', '毕方'].sort())
     expect(second!.num).toBe(1)
     // on the wire a recipe without slots has no material_config at all
-    const wire = await server.call(
-      'GET',
-      API_PREFIX + operations.activityChannelInfo.path,
-      { id: String(synthesis.id) },
-      token,
-    )
+    const wire = await server.raw('activityChannelInfo', { id: String(synthesis.id) }, token)
     const recipes = (wire.data as { material: { material_config: unknown }[] }).material
     expect(recipes[1]!.material_config).toBeNull()
   })

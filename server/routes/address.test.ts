@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer, type TestServer, validAddress as fresh } from '../testing.ts'
 
@@ -17,9 +16,8 @@ describe('addresses', () => {
   it('are for signed-in members only', async () => {
     const server = await testServer()
     for (const name of ['userAddressAll', 'userAddressAdd', 'userAddressEdit', 'userAddressDel'] as const) {
-      const { method, path } = operations[name]
       // the same form to each, whatever its own fields
-      expect(await server.call(method, API_PREFIX + path, fresh)).toMatchObject({ code: 4001 })
+      expect(await server.raw(name, fresh)).toMatchObject({ code: 4001 })
     }
   })
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations, type ArgsOf, type OperationName } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
+import type { ArgsOf, OperationName } from '../../src/api/operations/index.ts'
 import type { MemberRow } from '../members.ts'
 import { demoMembers } from '../seed/members.ts'
 import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from '../sim/sms.ts'
@@ -9,8 +8,6 @@ import { testServer, type TestServer } from '../testing.ts'
 
 const NEW_TEL = '13712345678'
 const [star, lime] = demoMembers
-// bodies no client sends go as they stand
-const path = (name: OperationName) => API_PREFIX + operations[name].path
 
 async function registerCode(server: TestServer, tel = NEW_TEL): Promise<string> {
   const sent = await server.op('postSend', { tel, scene: 'user_register' })
@@ -34,7 +31,7 @@ describe('postSend', () => {
 
   it('refuses a scene it sends no code for', async () => {
     const server = await testServer()
-    expect(await server.call('POST', path('postSend'), { tel: star.tel, scene: 'reset' })).toEqual({
+    expect(await server.raw('postSend', { tel: star.tel, scene: 'reset' })).toEqual({
       code: 400,
       msg: '短信场景不正确',
       data: null,
@@ -161,7 +158,7 @@ describe('login', () => {
   ]
   it.each(refusals)('%s refuses %o with %s', async (name, body, msg) => {
     const server = await testServer()
-    expect(await server.call('POST', path(name), body)).toEqual({ code: 400, msg, data: null })
+    expect(await server.raw(name, body)).toEqual({ code: 400, msg, data: null })
   })
 
   it('signs in by password, number as JSON number or text, with a new token each time', async () => {

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { newMember } from '../testMembers.ts'
 import { addPrizeGroup } from '../domain/blindBoxes.ts'
@@ -94,12 +92,7 @@ describe('opening blind boxes', () => {
     const { server, tel, token, box } = await setup()
     const ids = grantBoxes(server, tel, box.boxId, 11)
     // some of these bodies no client sends, so they go as they stand
-    const reply = await server.call(
-      'POST',
-      API_PREFIX + operations.openBlindBox.path,
-      { goods_code_ids: body(ids) },
-      token,
-    )
+    const reply = await server.raw('openBlindBox', { goods_code_ids: body(ids) }, token)
     expect([reply.code, reply.msg]).toEqual([400, msg])
     expect(await heldIds(server, token, box.boxId)).toEqual(ids)
     expect(groupStocks(server, box.boxId)).toEqual([50, 50])

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import { decode } from '../../src/api/decode.ts'
 import { operations } from '../../src/api/operations/index.ts'
 import { setConfig } from '../config.ts'
-import { API_PREFIX } from '../http.ts'
 import { avatarPng } from '../seed/pictures.ts'
 import { demoMembers } from '../seed/members.ts'
 import { testServer } from '../testing.ts'
@@ -37,7 +36,7 @@ describe('configIndex', () => {
       'user_agreement',
     ])
     // the one number among the values travels as a number
-    const wire = await server.call('POST', API_PREFIX + operations.configIndex.path, {})
+    const wire = await server.raw('configIndex', {})
     expect(wire.data).toMatchObject({ create_order_mode: 1 })
     expect(config.user_agreement).toMatch(/<h2>[^<]+<\/h2>(.|\n)*<p>/)
     expect(config.invit_bg).toBe('http://localhost/files/invite-bg.png')
@@ -57,7 +56,7 @@ describe('dictGetAll', () => {
   it('answers the asked groups keyed by id, ids as numbers or texts', async () => {
     const server = await testServer()
     // an id as text, which no client sends, goes as it stands
-    const mixed = await server.call('POST', API_PREFIX + operations.dictGetAll.path, { gid_arr: [1, '2'] })
+    const mixed = await server.raw('dictGetAll', { gid_arr: [1, '2'] })
     const { lists } = decode(operations.dictGetAll.reply, mixed.data)
     expect(Object.keys(lists)).toEqual(['1', '2'])
     expect(lists[1]).toContainEqual({ code: '0102', title: '中国工商银行' })

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 const STAR = { tel: '13800138000', password: 'velmora123' }
@@ -62,12 +60,7 @@ describe('held goods by kind', () => {
     const listed = dragon.lists.find((c) => c.lock_scene === 'market')!
     expect(listed.market_info).toEqual({ id: expect.any(Number), price: '128.00' })
     // on the wire a copy that is not listed carries no listing at all
-    const wire = await server.call(
-      'POST',
-      API_PREFIX + operations.myGoodsCodeList.path,
-      { goods_ids: [listed.goods_id] },
-      star.token,
-    )
+    const wire = await server.raw('myGoodsCodeList', { goods_ids: [listed.goods_id] }, star.token)
     const unlisted = (wire.data as { lists: { lock_scene: string; market_info: unknown }[] }).lists.filter(
       (c) => c.lock_scene === 'normal',
     )
@@ -83,7 +76,7 @@ describe('held goods by kind', () => {
     [{ goods_ids: [1], lock_scene: 'market' }, '锁定状态不正确'],
   ])('refuses %j', async (body, msg) => {
     const { server, token } = await signedIn(await testServer())
-    const reply = await server.call('POST', API_PREFIX + operations.myGoodsCodeList.path, body, token)
+    const reply = await server.raw('myGoodsCodeList', body, token)
     expect(reply).toMatchObject({ code: 400, msg })
   })
 

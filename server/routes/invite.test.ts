@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 async function register(server: TestServer, tel: string, inviteCode: string): Promise<string> {
@@ -86,9 +84,8 @@ describe('invitations', () => {
     expect(signedOut.code).toBe(4001)
     const inviter = await server.login('13800138000', 'velmora123')
     // ids no client sends go as they stand
-    const path = API_PREFIX + operations.inviteLog.path
     for (const id of ['', 'abc', '-2', '0']) {
-      const reply = await server.call('GET', path, { ps: '500', page: '1', activity_id: id }, inviter)
+      const reply = await server.raw('inviteLog', { ps: '500', page: '1', activity_id: id }, inviter)
       expect([id, reply.code]).toEqual([id, 400])
     }
     const unknown = await inviteLog(server, inviter, 9999)
@@ -101,7 +98,7 @@ describe('invitations', () => {
     expect(activity.info?.desc).toContain('有效邀请')
     server.advance(100 * 24 * 3600 * 1000)
     // on the wire "no activity" is an info of null
-    const none = await server.call('GET', API_PREFIX + operations.inviteActivity.path)
+    const none = await server.raw('inviteActivity')
     expect(none.data).toEqual({ info: null })
     const inviter = await server.login('13800138000', 'velmora123')
     const before = (await inviteLog(server, inviter, -1)).count_data.total

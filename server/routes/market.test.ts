@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
@@ -12,10 +10,9 @@ async function seller(server: TestServer, tel = '13800138000', password = 'velmo
       (await server.op('myMarketList', { ps: 6, page: 1, status_arr }, token)).data.data,
     cancel: (id: number) => server.op('cancelMarket', { id }, token),
     // an id that is no number, which no client sends
-    cancelSent: (id: string) => server.call('POST', API_PREFIX + operations.cancelMarket.path, { id }, token),
+    cancelSent: (id: string) => server.raw('cancelMarket', { id }, token),
     // as it travels: a copy off the market carries no listing at all, which the client reads as empty
-    copy: async (id: number) =>
-      (await server.call('GET', API_PREFIX + operations.codeDetails.path, { id }, token)).data,
+    copy: async (id: number) => (await server.raw('codeDetails', { id }, token)).data,
   }
 }
 

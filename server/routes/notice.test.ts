@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import type { Notice } from '../../src/api/records/content.ts'
-import { API_PREFIX } from '../http.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { chinaDayStart } from '../domain/time.ts'
 
@@ -50,7 +49,7 @@ describe('notices', () => {
     })
     expect(ticker.data[0]!.cover).toMatch(/^http:\/\/[^/]+\/files\/notice-\d-\d\.jpg$/)
     // a listed notice comes without its content
-    const sent = await server.call('GET', API_PREFIX + operations.noticePageList.path, { ps: '5', page: '1' })
+    const sent = await server.raw('noticePageList', { ps: '5', page: '1' })
     expect(JSON.stringify(sent.data)).not.toContain('"content"')
 
     const all = await allNotices(server, { cate_id: '', s_date: '' })
@@ -97,8 +96,7 @@ describe('notices', () => {
     [{ cate_id: 'day' }, '公告分类不存在'],
   ])('refuses %o', async (query, msg) => {
     const server = await testServer()
-    const path = API_PREFIX + operations.noticePageList.path
-    expect(await server.call('GET', path, { ps: '10', page: '1', ...query })).toEqual({
+    expect(await server.raw('noticePageList', { ps: '10', page: '1', ...query })).toEqual({
       code: 400,
       msg,
       data: null,
@@ -111,8 +109,7 @@ describe('notices', () => {
     const { info } = (await server.op('noticeInfo', { id: first!.id })).data
     expect(info).toMatchObject({ ...first, content: expect.stringContaining('<h3>') })
     // a refusal carries no notice, as it travels
-    const path = API_PREFIX + operations.noticeInfo.path
     for (const id of ['999999', 'x', ''])
-      expect(await server.call('GET', path, { id })).toEqual({ code: 400, msg: '公告不存在', data: null })
+      expect(await server.raw('noticeInfo', { id })).toEqual({ code: 400, msg: '公告不存在', data: null })
   })
 })

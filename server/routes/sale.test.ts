@@ -5,7 +5,6 @@ import { operations, type ArgsOf, type OperationName } from '../../src/api/opera
 import { goodsRow } from '../domain/goods.ts'
 import type { OrderRow } from '../domain/orders.ts'
 import { saleRow } from '../domain/sales.ts'
-import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { newMember } from '../testMembers.ts'
 import { testServer, type TestServer } from '../testing.ts'
@@ -32,8 +31,7 @@ const dataOf = <T>(reply: { code: number; data: T }): T => {
 
 /** The envelope as it travels, for what the client does not read: a refusal's empty data, `pay_plat`. */
 function wire<N extends OperationName>(server: TestServer, name: N, args: ArgsOf<N>, token?: string) {
-  const { method, path } = operations[name]
-  return server.call(method, API_PREFIX + path, args, token)
+  return server.raw(name, args, token)
 }
 
 async function order(server: TestServer, token: string, saleId: number) {
@@ -406,8 +404,7 @@ describe('userOrderList', () => {
     const server = await testServer()
     const token = await server.login(star.tel, star.password)
     // each way a query string may spell the filter, as it arrives
-    const path = API_PREFIX + operations.userOrderList.path
-    const page = dataOf(await server.call('GET', `${path}?page=1&ps=20&${query}`, undefined, token))
+    const page = dataOf(await server.raw('userOrderList', `page=1&ps=20&${query}`, token))
     expect(decode(operations.userOrderList.reply, page).data).toHaveLength(count)
   })
 })

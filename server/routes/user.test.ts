@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/operations/index.ts'
-import { API_PREFIX } from '../http.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
 import { newMember } from '../testMembers.ts'
@@ -11,7 +9,7 @@ const [star] = demoMembers
 
 /** The verification as it travels: no field beside the decoded ones may carry the whole number. */
 const sentVerification = async (server: TestServer, token: string) =>
-  (await server.call('GET', API_PREFIX + operations.realNameAuthInfo.path, {}, token)).data
+  (await server.raw('realNameAuthInfo', {}, token)).data
 
 /** Seventeen digits and their GB 11643 check character. */
 function idNo(body: string): string {

@@ -4,18 +4,12 @@ import { balanceOf, credit, freeze } from '../domain/balances.ts'
 import { formatCents } from '../../src/domain/money.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
-import { operations, type ArgsOf } from '../../src/api/operations/index.ts'
+import type { ArgsOf } from '../../src/api/operations/index.ts'
 import type { KftOpening } from '../../src/api/records/wallet.ts'
-import { API_PREFIX } from '../http.ts'
 import { memberByTel } from '../members.ts'
 import { testServer, type TestServer, validKftForm } from '../testing.ts'
 
 const [star, lime] = demoMembers
-
-// where bodies no client would send go as they stand
-const INFO = API_PREFIX + operations.userWalletInfo.path
-const BIND_ADD = API_PREFIX + operations.bindAdd.path
-const OPEN_KFT = API_PREFIX + operations.bindKftCard.path
 
 // the shared form, its two fixed choices typed as the client sends them
 const validKft: KftOpening = {
@@ -112,7 +106,7 @@ describe('bindKftCard', () => {
         cases.map(async ([name, body]) => [name, await server.op('bindKftCard', body, token)]),
       )),
       ...(await Promise.all(
-        rawCases.map(async ([name, body]) => [name, await server.call('POST', OPEN_KFT, body, token)]),
+        rawCases.map(async ([name, body]) => [name, await server.raw('bindKftCard', body, token)]),
       )),
     ]
     expect(replies).toEqual(
@@ -142,9 +136,8 @@ describe('bindKftCard', () => {
     expect(info.info.bank_account).toBe('招商银行（借记卡）尾号5678 林星河')
 
     // the card type as text, which the client never sends, is read as the number
-    await server.call(
-      'POST',
-      OPEN_KFT,
+    await server.raw(
+      'bindKftCard',
       {
         ...validKft,
         settleBankAccount: {
@@ -199,7 +192,7 @@ describe('userWalletInfo', () => {
       expect(await server.op('userWalletInfo', { plat_id }, who)).toMatchObject({ code: 400, msg })
     }
     // an id no client sends
-    expect(await server.call('POST', INFO, { plat_id: 'x' }, token)).toEqual({
+    expect(await server.raw('userWalletInfo', { plat_id: 'x' }, token)).toEqual({
       code: 400,
       msg: '支付方式不存在',
       data: null,
@@ -263,7 +256,7 @@ describe('bank cards', () => {
       expect(await server.op(name, { plat_id }, who)).toMatchObject({ code: 400, msg })
     }
     // a body without the platform, which no client sends
-    expect(await server.call('POST', BIND_ADD, {}, token)).toEqual({
+    expect(await server.raw('bindAdd', {}, token)).toEqual({
       code: 400,
       msg: '仅支持连连钱包',
       data: null,

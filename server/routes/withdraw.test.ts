@@ -14,8 +14,6 @@ const OTHER = { tel: '13900139000', password: 'velmora456' }
 const PAY_PASSWORD = '246810'
 const LL = 11
 
-// where bodies no client would send go as they stand
-const APPLY = API_PREFIX + operations.userApply.path
 const PAY_ENTRY: ArgsOf<'llPwdToken'> = { password_scene: 'cashout_password', flag_chnl: 'H5', amount: '10' }
 
 interface Member {
@@ -201,9 +199,8 @@ describe('withdrawal', () => {
       [
         'no password',
         () =>
-          server.call(
-            'POST',
-            APPLY,
+          server.raw(
+            'userApply',
             { ...body(spent), ll_data: { linked_acctno: card, payerInfo: {} } },
             demo.token,
           ),
@@ -211,7 +208,7 @@ describe('withdrawal', () => {
       ],
       [
         'malformed ll_data',
-        () => server.call('POST', APPLY, { pay_plat_id: LL, amount: '10', ll_data: 'x' }, demo.token),
+        () => server.raw('userApply', { pay_plat_id: LL, amount: '10', ll_data: 'x' }, demo.token),
         '请求格式不正确',
       ],
       [
