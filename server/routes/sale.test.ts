@@ -189,9 +189,11 @@ describe('cashierPay', () => {
     const { order_id } = await order(server, token, SALE.priorityRunning)
     const free = await order(server, token, SALE.free)
     const paid = server.app.deps.db
-      .prepare<[], number>('SELECT id FROM orders WHERE pay_status = 2 LIMIT 1')
+      .prepare<[string], number>(
+        'SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id WHERE m.tel = ? AND o.pay_status = 2 LIMIT 1',
+      )
       .pluck()
-      .get()!
+      .get(star.tel)!
     const limeToken = await server.login(lime.tel, lime.password)
     const cases: [string, ArgsOf<'cashierPay'>, string, string][] = [
       ['another member’s order', { order_id, pay_plat: 11 }, limeToken, '订单不存在'],

@@ -10,6 +10,7 @@ import { seedContent } from './content.ts'
 import { seedGoodsArea } from './goods.ts'
 import { seedHoldings } from './holdings.ts'
 import { seedMarket } from './market.ts'
+import { seedPriceHistory } from './priceHistory.ts'
 import { seedInvitations } from './invite.ts'
 import { seedMembers } from './members.ts'
 import { seedPay } from './pay.ts'
@@ -43,6 +44,7 @@ export async function seedAll(context: SeedContext): Promise<void> {
     seedDraws(context)
     seedBoxes(context)
     seedInvitations(context)
+    seedPriceHistory(context)
     context.db.exec('COMMIT')
   } catch (error) {
     context.db.exec('ROLLBACK')
