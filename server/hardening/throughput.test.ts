@@ -101,7 +101,6 @@ describe('a page of a list', () => {
 })
 
 describe('copies promised to unpaid orders', () => {
-  const SALE_ORDER = path('postSaleOrder')
   const SALE_ID = 2
   const LL = 11
   const unpaid = (store: Db, goodsId: number) =>
@@ -122,8 +121,8 @@ describe('copies promised to unpaid orders', () => {
     expect(before).toBe(unpaid(store, goodsId))
     const ids: number[] = []
     for (const buyer of buyers) {
-      const reply = await server.call('POST', SALE_ORDER, { goods_sale_id: SALE_ID }, buyer.token)
-      ids.push(dataOf<{ order_id: number }>(reply).order_id)
+      const reply = await server.op('postSaleOrder', { goods_sale_id: SALE_ID }, buyer.token)
+      ids.push(dataOf(reply).order_id)
     }
     expect(promised(store, goodsId)).toBe(before + 4)
     const confirm = await cashierPage(server, buyers[0]!.token, ids[0]!, LL)
