@@ -35,6 +35,11 @@ function start() {
   const mount = () => {
     app.mount('#app')
     startUpdateCheck()
+    // The price watcher is no part of the first screen: it loads once the app is drawn.
+    void import('./composables/priceWatch').then(
+      (watcher) => watcher.startPriceWatch(),
+      () => undefined,
+    )
   }
   if (first) pageLoader(first.path)().then(mount, mount)
   else mount()

@@ -46,6 +46,7 @@ const MEMBER_PAGES: ReadonlySet<PagePath> = new Set<PagePath>([
   'pages/address/list',
   'pages/address/edit',
   'pages/paySuccess/paySuccess',
+  'pages/my/priceAlerts',
 ])
 
 /** An outside address whose links belong to the app: its origin and the path the app lives under. */

@@ -80,6 +80,7 @@ const registered = [
   { path: 'pages/my/editPassword', title: '修改密码', bar: 'own' },
   { path: 'pages/my/recharge', title: '充值', bar: 'own' },
   { path: 'pages/kft/wallet', title: '账户信息', bar: 'system' },
+  { path: 'pages/my/priceAlerts', title: '降价提醒', bar: 'own' },
 ] as const satisfies readonly PageDef[]
 
 type Registered = (typeof registered)[number]

@@ -12,7 +12,7 @@ export const screenList = [
 
 export const DEFAULT_SORT = screenList[0].value
 /** `series_id` asking for the goods the member follows */
-const FOLLOWED = -1
+export const FOLLOWED = -1
 
 export const tabList = [
   { name: '数字藏品', id: 1 },
