@@ -28,6 +28,18 @@ export function refusalReason(error: ApiFailure): string {
     : ''
 }
 
+/** The cause of a failure answered with an HTTP status other than a success. */
+class HttpStatus extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
+/** The HTTP status a failed request was answered with; null when none came or the answer was a success. */
+export function httpStatusOf(error: ApiFailure): number | null {
+  return error.cause instanceof HttpStatus ? error.cause.status : null
+}
+
 /** Lets the API's own failure go (the member has been told why); anything else is thrown on. */
 export function passApiFailure(error: unknown): asserts error is ApiFailure {
   if (!(error instanceof ApiFailure)) throw error
@@ -133,7 +145,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
             controller.signal,
           )
         : doFetch(url, init))
-      if (!response.ok) fail('transport', undefined, new Error(`HTTP ${response.status}`))
+      if (!response.ok) fail('transport', undefined, new HttpStatus(response.status))
       body = await response.json()
     } catch (error) {
       if (error instanceof ApiFailure) throw error
