@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { entryStaticFiles, firstPaint, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
 
@@ -32,6 +33,19 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
     entryFiles.plugin,
+    // A service worker that keeps the app's own files, so that the built app opens without a network. It
+    // never answers for the API, the pictures or the web front end, and a new build's worker waits for
+    // the next start (no skipWaiting). main.ts registers it on the web only.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|files|web|__test)\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -60,8 +60,9 @@ function setup(reply: Reply, os: '' | 'ios' | 'android' = '') {
     const text = reply.text ?? JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200 })
   })
-  const deps: HttpDeps = { baseUrl: 'https://api.test', store, platform, openLogin, fetch }
-  return { client: createHttpClient(deps), store, platform, openLogin, fetch }
+  const onNetwork = vi.fn()
+  const deps: HttpDeps = { baseUrl: 'https://api.test', store, platform, openLogin, fetch, onNetwork }
+  return { client: createHttpClient(deps), store, platform, openLogin, fetch, onNetwork }
 }
 
 const outcome = (p: Promise<unknown>) =>
@@ -253,5 +254,20 @@ describe('requests', () => {
     { query: { s_title: 'a&b=c?' }, expected: '?s_title=a%26b%3Dc%3F' },
   ])('query $expected', ({ query, expected }) => {
     expect(buildQuery(query)).toBe(expected)
+  })
+})
+
+describe('the network', () => {
+  it.each([
+    { reply: 'network-error' as const, heard: [[false]] },
+    { reply: { status: 500, text: 'Internal Server Error' }, heard: [[true]] },
+    { reply: { body: { code: 200, msg: '', data: null } }, heard: [[true]] },
+    { reply: 'hang' as const, heard: [] },
+  ])('a request that ends in $reply tells the network state $heard', async ({ reply, heard }) => {
+    const t = setup(reply)
+    const done = outcome(t.client.get('/x'))
+    await vi.advanceTimersByTimeAsync(60_000)
+    await done
+    expect(t.onNetwork.mock.calls).toEqual(heard)
   })
 })

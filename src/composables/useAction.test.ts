@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/api/http'
+import { platform } from '@/platform'
+import { setNetworkOnline } from '@/shell/network'
 import { effectScope } from 'vue'
-import { useAction, useTapGuard } from './useAction'
+import { OFFLINE_TEXT, useAction, useTapGuard } from './useAction'
 
 describe('an action', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -36,6 +38,22 @@ describe('an action', () => {
     )
     await expect(run()).resolves.toBeUndefined()
     expect(busy.value).toBe(false)
+  })
+
+  it('sends nothing while the network is gone and says so, and acts again once it is back', async () => {
+    const toast = vi.spyOn(platform, 'toast').mockImplementation(() => undefined)
+    const fn = vi.fn()
+    const { run } = useAction(fn, { waitMs: 0 })
+    setNetworkOnline(false)
+    try {
+      await run()
+      expect(fn).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT)
+    } finally {
+      setNetworkOnline(true)
+    }
+    await run()
+    expect(fn).toHaveBeenCalledTimes(1)
   })
 
   it('throws on a programming error after an await, and can run again', async () => {

@@ -1,8 +1,13 @@
 // A member's action (a tap that sends something): the tap guard, a busy flag for the screen, and the
 // one rule for failures. The API's own failure has been shown by the HTTP client and leaves the screen
 // as it was, so it ends here; anything else is a programming error and goes on to the app's handler.
+// While the network is known to be gone an action sends nothing and says so.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { passApiFailure } from '@/api/http'
+import { platform } from '@/platform'
+import { networkOnline } from '@/shell/network'
+
+export const OFFLINE_TEXT = '网络不可用，请稍后重试'
 
 // The tap guard of buy, pay, send and submit controls: a tap is accepted only when no tap was accepted
 // in the last 500 ms and the last accepted action has finished, and the action runs 500 ms after the
@@ -95,6 +100,7 @@ export function useAction<A extends unknown[]>(
   { waitMs = TAP_GUARD_MS }: ActionOptions = {},
 ): Action<A> {
   const run = useTapGuard(async (...args: A) => {
+    if (!networkOnline.value) return platform.toast(OFFLINE_TEXT)
     try {
       await fn(...args)
     } catch (error) {

@@ -1,0 +1,56 @@
+// The first page of the lists a member looks at most, kept on the device from its last successful
+// reply, so that a screen opened without a network shows what it showed last. Entries belong to the
+// session they were kept in (a hash of its token, never the token itself) and to this build; keeping
+// one drops those of any other session or build, so one member never sees another's.
+// Loaded on demand (kept.ts), so that none of it is among the first screen's downloads.
+import { store } from '@/shell/store'
+
+export interface Kept<T> {
+  /** when the reply arrived, in ms since the epoch */
+  at: number
+  data: T
+}
+
+const PREFIX = 'velmora:kept:'
+
+/** FNV-1a of the session token: entries are told apart by session without storing the token again. */
+function owner(): string {
+  const token = String(store.get('token'))
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i += 1) hash = Math.imul(hash ^ token.charCodeAt(i), 0x1000193)
+  return `${__APP_VERSION__}:${(hash >>> 0).toString(36)}:`
+}
+
+export function createKeep(storage: Storage) {
+  function clearOthers(mine: string) {
+    for (let i = storage.length - 1; i >= 0; i -= 1) {
+      const name = storage.key(i)
+      if (name?.startsWith(PREFIX) && !name.startsWith(mine)) storage.removeItem(name)
+    }
+  }
+
+  return {
+    keep(key: string, data: unknown, at = Date.now()): void {
+      const mine = PREFIX + owner()
+      clearOthers(mine)
+      try {
+        storage.setItem(mine + key, JSON.stringify({ at, data }))
+      } catch {
+        // the device's storage is full: the keep gives way to everything else
+        clearOthers('')
+      }
+    },
+    kept<T>(key: string): Kept<T> | undefined {
+      const raw = storage.getItem(PREFIX + owner() + key)
+      if (!raw) return undefined
+      try {
+        // written by `keep` from a decoded reply of this build
+        return JSON.parse(raw) as Kept<T>
+      } catch {
+        return undefined
+      }
+    },
+  }
+}
+
+export const keep = createKeep(globalThis.localStorage)
