@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setupHttp } from './api/client'
 import { takeEarlyReply } from './api/earlyReplies'
 import { isNativeShell, platform } from './platform'
+import { watchNetwork } from './platform/network'
 import { store } from './shell/store'
 import { nav } from './shell/nav'
 import { appSettings, testRequestTimeoutMs } from './shell/settings'
@@ -11,6 +12,7 @@ import { startHistorySync } from './shell/history'
 import { installErrorHandler } from './shell/errors'
 import { takeInvitation } from './shell/inviteLink'
 import { showTopPageAgain } from './shell/lifecycle'
+import { setNetworkOnline } from './shell/network'
 import { startUpdateCheck } from './shell/update'
 import { pageLoader } from './shell/registry'
 
@@ -25,7 +27,9 @@ function start() {
     timeoutMs: testRequestTimeoutMs(),
     earlyReply: (url, headers) =>
       takeEarlyReply(window as unknown as Record<string, unknown>, url, headers, performance.now()),
+    onNetwork: setNetworkOnline,
   })
+  watchNetwork(setNetworkOnline)
   document.documentElement.style.setProperty('--status-bar-height', `${platform.system().statusBarHeight}px`)
   takeInvitation(window, store.get('token') !== '')
   startHistorySync(nav, window)
@@ -35,6 +39,7 @@ function start() {
   const mount = () => {
     app.mount('#app')
     startUpdateCheck()
+    keepAppFiles()
     // The price watcher is no part of the first screen: it loads once the app is drawn.
     void import('./composables/priceWatch').then(
       (watcher) => watcher.startPriceWatch(),
@@ -43,6 +48,18 @@ function start() {
   }
   if (first) pageLoader(first.path)().then(mount, mount)
   else mount()
+}
+
+/**
+ * On the web the built app keeps its own files in a service worker, so that it opens without a network.
+ * A new build's worker waits until every window of the app has closed, so it never takes over mid-payment.
+ * Registered after the page has loaded, so its download never competes with the first screen's.
+ */
+function keepAppFiles() {
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 // Inside the phone build its adapter, back button and links come first; the web build never loads them.

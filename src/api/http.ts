@@ -65,6 +65,8 @@ export interface HttpDeps {
   timeoutMs?: number
   /** a reply to the same request that was asked for before the app started, handed over once */
   earlyReply?: (url: string, headers: Record<string, string>) => Promise<Response> | undefined
+  /** hears that a request got an answer (true) or failed for want of a network (false) */
+  onNetwork?: (online: boolean) => void
 }
 
 export interface HttpClient {
@@ -145,10 +147,13 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
             controller.signal,
           )
         : doFetch(url, init))
+      deps.onNetwork?.(true)
       if (!response.ok) fail('transport', undefined, new HttpStatus(response.status))
       body = await response.json()
     } catch (error) {
       if (error instanceof ApiFailure) throw error
+      // fetch rejects with a TypeError when no connection could be made; the time-out aborts instead
+      if (error instanceof TypeError) deps.onNetwork?.(false)
       fail('transport', undefined, error)
     } finally {
       clearTimeout(timer)
