@@ -20,8 +20,9 @@ export interface TestServer {
   /** Sends an operation as the client does and decodes its reply with the operation's schema. */
   op<N extends OperationName>(name: N, args?: ArgsOf<N>, token?: string): Promise<Reply<N>>
   /**
-   * Sends what no client would send to an operation, at its declared method and path: a body, or a query as
-   * parameters or as a query string spelled as it arrives. The envelope comes back undecoded.
+   * Sends what no client would send to an operation, at its declared method and path: a body (a JSON text
+   * as it stands), or a query as parameters or as a query string spelled as it arrives. The envelope comes
+   * back undecoded.
    */
   raw(name: OperationName, body?: object | string, token?: string): Promise<Envelope>
   login(tel: string, password: string): Promise<string>
@@ -82,16 +83,16 @@ export async function testServer(options: { testMode?: boolean; random?: Random 
       const envelope = res.json<Envelope>()
       return { ...envelope, data: decode(reply, envelope.data) as ReplyOf<typeof name> }
     },
-    raw(name, body, token) {
+    async raw(name, body, token) {
       const { method, path } = operations[name]
       const url = API_PREFIX + path
-      return typeof body === 'string'
-        ? server.call(method, `${url}?${body}`, undefined, token)
-        : server.call(method, url, body, token)
+      if (typeof body !== 'string') return server.call(method, url, body, token)
+      if (method === 'GET') return server.call(method, `${url}?${body}`, undefined, token)
+      const headers = { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) }
+      return (await app.inject({ method, url, payload: body, headers })).json<Envelope>()
     },
     async login(tel, password) {
-      const reply = await server.call('POST', '/api/member/auth/login/pwd', { tel, login_secret: password })
-      return (reply.data as { token: string }).token
+      return (await server.op('oginPwd', { tel, login_secret: password })).data.token
     },
   }
   return server

@@ -12,8 +12,6 @@ import { memberByTel } from '../members.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { cashierPage, count, dataOf, db, members, withdraw, type Member } from './fixtures.ts'
 
-const CANCEL_LISTING = '/api/member/market/market/cancel'
-const CONSIGN = '/api/member/market/market/add'
 const LL = 11
 const SALE_ID = 2
 const DEMO = { tel: '13800138000', password: 'velmora123', payPassword: '246810' }
@@ -120,7 +118,7 @@ const cases: RaceCase[] = [
       const [firstOrder, secondOrder, withdrawal] = await Promise.all([
         server.op('addMarketOrder', { market_id: listing.id }, first!.token),
         server.op('addMarketOrder', { market_id: listing.id }, second!.token),
-        server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
+        server.op('cancelMarket', { id: listing.id }, seller),
       ])
       expectCleanRefusals([firstOrder, secondOrder, withdrawal])
       const ordered = [firstOrder, secondOrder].filter((r) => r.code === 200)
@@ -142,7 +140,7 @@ const cases: RaceCase[] = [
       const settled = await Promise.all([
         confirm(),
         confirm(),
-        server.call('POST', CANCEL_LISTING, { id: listing.id }, seller),
+        server.op('cancelMarket', { id: listing.id }, seller),
       ])
       expect((settled[2] as Envelope).code).toBe(400)
       expect(
@@ -194,9 +192,8 @@ const cases: RaceCase[] = [
         .prepare('SELECT id, broken_cnt FROM goods WHERE id IN (2, 4, 6) ORDER BY id')
         .all()
       const replies = await Promise.all([
-        server.call(
-          'POST',
-          CONSIGN,
+        server.op(
+          'marketAdd',
           { goods_code_id: garden, price: '100', allow_pay_plat: [LL], act_secret: '135790' },
           member!.token,
         ),
@@ -293,10 +290,9 @@ const cases: RaceCase[] = [
       await setOperPassword(server, member!, '135790')
       const open = () => server.op('openBlindBox', { goods_code_ids: boxes }, member!.token)
       const replies = await Promise.all([
-        server.call(
-          'POST',
-          CONSIGN,
-          { goods_code_id: boxes[0], price: '100', allow_pay_plat: [LL], act_secret: '135790' },
+        server.op(
+          'marketAdd',
+          { goods_code_id: boxes[0]!, price: '100', allow_pay_plat: [LL], act_secret: '135790' },
           member!.token,
         ),
         open(),
@@ -405,9 +401,8 @@ const cases: RaceCase[] = [
         await server.call('POST', '/__test/grant-copy', { tel: member!.tel, goods_id: 6 }),
       ).id
       const consign = (secret: string) =>
-        server.call(
-          'POST',
-          CONSIGN,
+        server.op(
+          'marketAdd',
           { goods_code_id: copy, price: '100', allow_pay_plat: [LL], act_secret: secret },
           member!.token,
         )
@@ -423,23 +418,9 @@ const cases: RaceCase[] = [
 ]
 
 async function setOperPassword(server: TestServer, member: Member, secret: string): Promise<void> {
-  dataOf(
-    await server.call(
-      'POST',
-      '/api/common/message/sms/sendSelf',
-      { scene: 'update_act_secret' },
-      member.token,
-    ),
-  )
+  dataOf(await server.op('sendSelf', { scene: 'update_act_secret' }, member.token))
   const code = server.lastCode(member.tel, 'update_act_secret')
-  dataOf(
-    await server.call(
-      'POST',
-      '/api/member/user/user/updateActSecret',
-      { sms_code: code, act_secret: secret },
-      member.token,
-    ),
-  )
+  dataOf(await server.op('updateActSecret', { sms_code: code, act_secret: secret }, member.token))
 }
 
 describe('requests sent together', () => {

@@ -6,30 +6,32 @@ import { LOCK_SECONDS } from '../domain/operPassword.ts'
 import { PAY_WINDOW } from '../domain/orders.ts'
 import { proceedsOf, type ListingRow } from '../domain/listings.ts'
 import { memberByTel } from '../members.ts'
+import type { OperationName } from '../../src/api/operations/index.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
 const STAR = { tel: '13800138000', password: 'velmora123' }
 const LIME = { tel: '13900139000', password: 'velmora456' }
 const SECRET = '135790'
 
-const ADD = '/api/member/market/market/add'
-const PRE = '/api/member/market/market/addPre'
-const CANCEL = '/api/member/market/market/cancel'
-const MY = '/api/member/market/market/my'
-const SEND = '/api/common/message/sms/sendSelf'
-const SET = '/api/member/user/user/updateActSecret'
-const ISSET = '/api/member/user/user/checkPwdIsset'
+const ADD = 'marketAdd'
+const PRE = 'marketAddPre'
+const CANCEL = 'cancelMarket'
+const MY = 'myMarketList'
+const SEND = 'sendSelf'
+const SET = 'updateActSecret'
+const ISSET = 'checkPwdIsset'
 
 interface Member {
   token: string
   id: number
-  call(url: string, body?: object): Promise<{ code: number; msg: string; data: unknown }>
+  /** sends the body as it stands, so that a test may send what no client would */
+  call(name: OperationName, body?: object): Promise<{ code: number; msg: string; data: unknown }>
 }
 
 async function member(server: TestServer, who: { tel: string; password: string }): Promise<Member> {
   const token = await server.login(who.tel, who.password)
   const { id } = memberByTel(server.app.deps.db, who.tel)!
-  return { token, id, call: (url, body) => server.call('POST', url, body, token) }
+  return { token, id, call: (name, body) => server.raw(name, body, token) }
 }
 
 /** A collectible with bounds 10..100 yuan and a 5 % fee. */
@@ -133,7 +135,7 @@ describe('the operation password', () => {
     const server = await testServer({ testMode: true })
     const star = await member(server, STAR)
     expect(await star.call(SEND, { scene: 'user_login' })).toMatchObject({ code: 400, msg: '短信场景不正确' })
-    expect(await server.call('POST', SEND, { scene: 'update_act_secret' })).toMatchObject({ code: 4001 })
+    expect(await server.raw(SEND, { scene: 'update_act_secret' })).toMatchObject({ code: 4001 })
     await star.call(SEND, { scene: 'update_act_secret' })
     expect(await star.call(SEND, { scene: 'update_act_secret' })).toMatchObject({
       code: 400,
@@ -200,9 +202,7 @@ describe('consigning a copy', () => {
       market_id: listing.id,
     })
 
-    const mine = (await star.call(MY, { ps: 6, page: 1, status_arr: [10] })).data as {
-      data: { id: number; price: string }[]
-    }
+    const mine = (await server.op(MY, { ps: 6, page: 1, status_arr: [10] }, star.token)).data
     expect(mine.data[0]).toMatchObject({ id: listing.id, price: '50.00' })
 
     const lime = await member(server, LIME)
@@ -301,19 +301,13 @@ describe('consigning a copy', () => {
       expect(snapshot(server)).toEqual(before)
     }
     // the one refusal the consign screen must tell apart carries its reason beside the words
-    for (const path of [ADD, PRE])
-      expect(await star.call(path, { ...good, goods_code_id: barred })).toMatchObject({
+    for (const name of [ADD, PRE] as const)
+      expect(await star.call(name, { ...good, goods_code_id: barred })).toMatchObject({
         data: { reason: reasons.consignNotAllowed },
       })
 
     const before = snapshot(server)
-    const res = await server.app.inject({
-      method: 'POST',
-      url: ADD,
-      payload: '[1,2]',
-      headers: { token: star.token, 'content-type': 'application/json' },
-    })
-    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式不正确' })
+    expect(await server.raw(ADD, '[1,2]', star.token)).toMatchObject({ code: 400, msg: '请求格式不正确' })
     expect(snapshot(server)).toEqual(before)
   })
 
