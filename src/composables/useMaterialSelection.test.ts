@@ -10,7 +10,12 @@ const B = 12
 const C = 13
 
 const copy = (id: number, goodsId: number): CodeRecord =>
-  decode(codeRecord, { id, goods_id: goodsId, code: String(id), goods_info: { id: goodsId, name: `藏品${goodsId}` } })
+  decode(codeRecord, {
+    id,
+    goods_id: goodsId,
+    code: String(id),
+    goods_info: { id: goodsId, name: `藏品${goodsId}` },
+  })
 const held = [copy(1, A), copy(2, A), copy(3, A), copy(4, B), copy(5, B), copy(6, B), copy(7, C), copy(8, C)]
 
 const slot = (num: number, least: Record<number, number>) => ({
