@@ -3,8 +3,9 @@
 // simulated throttling) on four cold starts against the development server with demo data
 // (scripts/bench/firstPaint.mjs).
 //
-// Options: --only-lists (the long lists alone), --skip-lists, --list=<part of a list's name>,
-// --items=1000,10000 (the list sizes), --out=<dir> (where the client is built, default dist).
+// Options: --only-lists (the long lists alone), --skip-lists, --skip-pushes, --skip-lighthouse,
+// --list=<part of a list's name>, --items=1000,10000 (the list sizes), --out=<dir> (where the client is
+// built, default dist).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,8 @@ const option = (name) => process.argv.find((arg) => arg === `--${name}` || arg.s
 const value = (name) => option(name)?.split('=')[1]
 const onlyLists = Boolean(option('only-lists'))
 const withLists = !option('skip-lists')
+const withPushes = !option('skip-pushes')
+const withLighthouse = !option('skip-lighthouse')
 
 ensurePackages()
 const browserPath = ensureBrowser()
@@ -61,9 +64,9 @@ try {
     const sizes = value('items')?.split(',').map(Number)
     await benchLists(browser, { windowed: address, plain, only: value('list')?.toLowerCase(), sizes })
   }
-  if (targets) await benchPushes(browser, address, targets)
+  if (targets && withPushes) await benchPushes(browser, address, targets)
   await browser.close()
-  if (targets) await benchLighthouse(browserPath, address, targets)
+  if (targets && withLighthouse) await benchLighthouse(browserPath, address, targets)
 } finally {
   for (const server of servers) server.kill()
   rmSync(dataDir, { recursive: true, force: true })

@@ -5,7 +5,7 @@
 // has a browser of its own, so the cache is cold and only the stored token is carried in.
 // A page push is timed in Chromium at 390x844 with the CPU slowed down four times, five times each: from
 // the tap to the first frame of the new page with its bar drawn, and from the arrival of the page's reply
-// to the frame that shows its content.
+// (its responseEnd) to the paint of its content.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -112,6 +112,7 @@ async function lighthouseRun(browserPath, address, token, start) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       score: result.lhr.categories.performance.score,
+      tti: audits.interactive.numericValue,
     }
   } finally {
     await browser.close()
@@ -121,7 +122,7 @@ async function lighthouseRun(browserPath, address, token, start) {
 
 export async function benchLighthouse(browserPath, address, targets) {
   console.log(`\nLighthouse (mobile, simulated throttling), median of ${RUNS} runs:`)
-  console.log('start                            FCP      LCP      TBT     CLS    score')
+  console.log('start                            FCP      LCP      TBT     CLS    score      TTI')
   for (const start of targets.starts) {
     const runs = []
     for (let run = 0; run < RUNS; run += 1)
@@ -129,7 +130,7 @@ export async function benchLighthouse(browserPath, address, targets) {
     const m = (key) => median(runs.map((r) => r[key]))
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`.padStart(8)
     console.log(
-      `${start.name.padEnd(30)} ${s(m('fcp'))} ${s(m('lcp'))} ${`${Math.round(m('tbt'))} ms`.padStart(8)} ${m('cls').toFixed(3).padStart(7)} ${m('score').toFixed(2).padStart(7)}`,
+      `${start.name.padEnd(30)} ${s(m('fcp'))} ${s(m('lcp'))} ${`${Math.round(m('tbt'))} ms`.padStart(8)} ${m('cls').toFixed(3).padStart(7)} ${m('score').toFixed(2).padStart(7)} ${s(m('tti'))}`,
     )
   }
 }
@@ -164,22 +165,35 @@ const PUSH_KINDS = [
   },
 ]
 
-/** Watches for the pushed page: the frame in which its bar is first drawn, and the one with its content. */
+/**
+ * Watches for the pushed page: the frame in which its bar is first drawn, and the paint of its content
+ * (Element Timing's render time of the content's first element with text), after the page's reply
+ * arrived (its responseEnd in the page's resource timing).
+ */
 function watchPush({ to, content, reply }) {
   const marks = {}
   window.velmoraPush = marks
   document.addEventListener('click', (event) => (marks.tap = event.timeStamp), { capture: true })
-  const frameOf = (key) => requestAnimationFrame((time) => (marks[key] ??= time))
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.identifier === 'push-content') marks.content ??= entry.renderTime || entry.loadTime
+  }).observe({ type: 'element' })
   new MutationObserver(() => {
     const host = document.querySelector(`.page-host[data-page="${to}"]`)
     if (!host || marks.tap === undefined) return
     if (!marks.seen && host.querySelector('.nav-bar')) {
       marks.seen = true
-      frameOf('frame')
+      requestAnimationFrame((time) => (marks.frame ??= time))
     }
-    if (!marks.filled && host.querySelector(content)?.textContent?.trim()) {
+    const filled = host.querySelector(content)
+    if (!marks.filled && filled?.textContent?.trim()) {
+      // marked before the frame that draws it, so its paint is reported
       marks.filled = true
-      frameOf('content')
+      // a text is reported for the element that holds it itself
+      const walker = document.createTreeWalker(filled, NodeFilter.SHOW_TEXT, (node) =>
+        node.textContent.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      )
+      walker.nextNode()?.parentElement.setAttribute('elementtiming', 'push-content')
       const entry = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes(reply) && e.startTime >= marks.tap)
@@ -191,7 +205,7 @@ function watchPush({ to, content, reply }) {
 
 export async function benchPushes(browser, address, targets) {
   console.log(`\nPage push at 4x CPU slow-down, median of ${PUSHES}:`)
-  console.log('push                              tap → frame   reply → content')
+  console.log('push                              tap → frame   reply → content painted')
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   await context.addInitScript((token) => {
     localStorage.setItem('velmora:token', JSON.stringify(token))
