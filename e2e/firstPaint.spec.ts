@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, demoMember } from './fixtures'
 
 const BANNER = '/api/member/content/ad/allOfPos?code=home'
@@ -61,6 +61,124 @@ test("the mounted Home tab takes the frame's place without a shift", async ({ pa
   expect(
     await page.evaluate(() => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift),
   ).toBe(0)
+})
+
+/** The demo member's token, a first sale and a listing on the market. */
+async function deepLinkTargets(request: APIRequestContext) {
+  const login = await request.post('/api/member/auth/login/pwd', {
+    data: { tel: demoMember.tel, login_secret: demoMember.password },
+  })
+  const { token } = ((await login.json()) as { data: { token: string } }).data
+  const headers = { token }
+  const read = async <T>(reply: Promise<{ json(): Promise<unknown> }>) =>
+    ((await (await reply).json()) as { data: T }).data
+  const sales = await read<{ data: { id: number }[] }>(
+    request.get('/api/member/market/goodsSale/pageList?ps=1&page=1', { headers }),
+  )
+  const groups = await read<{ data: { goods_id: number }[] }>(
+    request.post('/api/member/market/market/groupPageList', { headers, data: { page: 1, ps: 1, type: 1 } }),
+  )
+  const listings = await read<{ data: { id: number }[] }>(
+    request.post('/api/member/market/market/pageList', {
+      headers,
+      data: { page: 1, ps: 1, sort: '', goods_ids: [groups.data[0]!.goods_id] },
+    }),
+  )
+  return { token, saleId: sales.data[0]!.id, listingId: listings.data[0]!.id }
+}
+
+const DETAIL_LINKS = [
+  {
+    name: 'a listing',
+    link: (ids: { listingId: number }) => `/#/pages/market/details?market_id=${ids.listingId}`,
+    detail: '/api/member/market/market/detail',
+    cover: '.market-details .detail-cover',
+    named: '.market-details__name',
+  },
+  {
+    name: "a sale's details",
+    link: (ids: { saleId: number }) => `/#/pages/goods/details?id=${ids.saleId}`,
+    detail: '/api/member/market/goodsSale/detail',
+    cover: '.sale-details__cover',
+    named: '.sale-details__name',
+  },
+]
+
+for (const target of DETAIL_LINKS)
+  test(`a cold deep link to ${target.name} draws its cover before the code has run, asks once, and nothing shifts`, async ({
+    page,
+    request,
+  }) => {
+    const ids = await deepLinkTargets(request)
+    await page.addInitScript((token) => {
+      localStorage.setItem('velmora:token', JSON.stringify(token))
+      const seen = { shift: 0 }
+      ;(window as unknown as { layoutShift: typeof seen }).layoutShift = seen
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          seen.shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    }, ids.token)
+
+    // the frame as the HTML and its start script draw it, the app's code held back
+    await page.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
+    await page.goto(target.link(ids), { waitUntil: 'commit' })
+    const frameCover = page.locator('.frame__detail')
+    await expect(frameCover.locator('img')).toBeVisible()
+    await expect(page.locator('.home__banner')).toBeHidden()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+    const drawn = await frameCover.boundingBox()
+    expect(drawn).toEqual({ x: 0, y: 44, width: 390, height: 390 })
+    await page.unroute(/\/assets\/index-[^/]+\.js$/)
+
+    const sent: Request[] = []
+    page.on('request', (r) => void sent.push(r))
+    await page.reload()
+    await expect(page.locator(target.named)).not.toBeEmpty()
+    await page.waitForLoadState('networkidle')
+    expect(sent.filter((r) => new URL(r.url()).pathname === target.detail)).toHaveLength(1)
+    expect(await page.locator(target.cover).boundingBox()).toEqual(drawn)
+    expect(
+      await page.evaluate(() => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift),
+    ).toBe(0)
+  })
+
+test('a failed early reply of a deep link is asked for again and the listing shows', async ({
+  page,
+  request,
+}) => {
+  const ids = await deepLinkTargets(request)
+  await page.addInitScript((token) => localStorage.setItem('velmora:token', JSON.stringify(token)), ids.token)
+  let failed = 0
+  await page.route('**/api/member/market/market/detail', async (route) => {
+    if (failed++ === 0) return route.fulfill({ status: 500, body: 'down' })
+    return route.continue()
+  })
+  await page.goto(DETAIL_LINKS[0]!.link(ids))
+  await expect(page.locator('.market-details__name')).not.toBeEmpty()
+  expect(failed).toBe(2)
+})
+
+test("the phone build's frame takes the safe area for the status bar before its code has run", async ({
+  page,
+}) => {
+  // Headless Chromium has no safe area to emulate: a default for the bar's space, set beside the
+  // app's own, shows whether the frame keeps to the default or takes the safe area (0 here).
+  const statusBar = async () => {
+    await page.addStyleTag({ content: ':root:root { --status-bar-height: 7px }' })
+    return page.evaluate(() => getComputedStyle(document.querySelector('.nav-bar')!).paddingTop)
+  }
+  await page.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(await statusBar()).toBe('7px')
+
+  await page.addInitScript(() => {
+    ;(window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true }
+  })
+  await page.reload({ waitUntil: 'commit' })
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(await statusBar()).toBe('0px')
 })
 
 test('a deep link draws the bar without the Home skeleton or the tab bar', async ({ page }) => {
@@ -138,4 +256,32 @@ test('a pushed page shows its bar with its title at once, while its code is stil
   const pushed = page.locator('.page-host[data-page="pages/notice/notice"]')
   await expect(pushed.getByRole('heading', { name: '公告' })).toBeVisible()
   await expect(pushed.getByRole('button', { name: '返回' })).toBeVisible()
+})
+
+test("a copy's screen has its code fetched while the copies sheet is open, and the sheet is gone on the way back", async ({
+  page,
+  request,
+}) => {
+  const { token } = await deepLinkTargets(request)
+  await page.addInitScript((value) => {
+    localStorage.setItem('velmora:token', JSON.stringify(value))
+    localStorage.setItem('velmora:isLogin', 'true')
+  }, token)
+  const code: string[] = []
+  page.on(
+    'request',
+    (r) => void (/\/assets\/collectionDetails-[^/]+\.js$/.test(r.url()) && code.push(r.url())),
+  )
+  await page.goto('/#/pages/my/myCollection')
+  await page.locator('.my-goods__tap').first().click()
+  const cell = page.locator('.copies-sheet__cell').first()
+  await expect(cell).toBeVisible()
+  await expect.poll(() => code.length).toBe(1)
+
+  await cell.click()
+  const copy = page.locator('.page-host[data-page="pages/my/collectionDetails"]')
+  await expect(copy.locator('.collection-details__name')).not.toBeEmpty()
+  await copy.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.page-host[data-page="pages/my/myCollection"]')).toBeVisible()
+  await expect(page.locator('.copies-sheet')).toBeHidden()
 })

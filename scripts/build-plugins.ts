@@ -4,10 +4,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
+import { DETAIL_PAGES, earlyPlan } from '../src/api/earlyPlan.ts'
 import {
   EARLY_GLOBAL,
   PICTURES_WAIT_MS,
-  earlyPlan,
   startEarlyRequests,
   type PictureSlots,
 } from '../src/api/earlyReplies.ts'
@@ -141,18 +141,23 @@ export function entryStaticFiles(entryFile: string): {
   return { plugin, loaded: (file) => files.has(file), inlinedCss: () => css }
 }
 
-/** The frame's places for Home's first banner and first sale picture (index.html). */
+/** The frame's places for Home's first banner and first sale picture, and for a detail page's cover. */
 const FRAME_PICTURES: PictureSlots = {
   banner: { slot: '.frame__home .home__banner', className: 'home__banner-img' },
   cover: { slot: '.frame__home .sale-goods__picture', className: 'sale-goods__cover' },
+  detail: { slot: '.frame__detail', className: 'frame__detail-img' },
 }
 
-/** Runs inlined in the entry page before the first paint: which frame this start shows. */
-function pickStart(entryPage: string, tabs: string[]): string {
-  const path = /^#\/?([^?]*)/.exec(location.hash)?.[1] ?? ''
-  const start = path === '' || path === entryPage ? 'home' : tabs.includes(path) ? 'tab' : 'page'
+/**
+ * Runs inlined in the entry page before the first paint: which frame this start shows (Home, another
+ * tab, a detail page's cover or the bar alone), and the path of the page it opens.
+ */
+function pickStart(entryPage: string, tabs: string[], detailPages: string[]): string {
+  const path = /^#\/?([^?]*)/.exec(location.hash)?.[1] || entryPage
+  const start =
+    path === entryPage ? 'home' : tabs.includes(path) ? 'tab' : detailPages.includes(path) ? 'detail' : 'page'
   document.documentElement.setAttribute('data-start', start)
-  return start
+  return path
 }
 
 /**
@@ -182,8 +187,8 @@ function startApp(entry: string, modules: string[], first: Promise<unknown>): vo
 /**
  * The first paint needs nothing but the HTML: the frame in index.html, drawn with the entry's and the
  * entry page's styles inlined in place of their stylesheets, and a start script that picks the frame for
- * the address, on Home in the web build sends Home's first requests and draws their first pictures in the
- * frame, and then fetches and runs the app's code.
+ * the address, in the web build sends the first requests of Home or of a detail page and draws their first
+ * pictures in the frame, and then fetches and runs the app's code.
  */
 export function firstPaint(options: {
   entryPage: string
@@ -241,15 +246,17 @@ export function firstPaint(options: {
           )
         if (!entry) throw new Error('first paint: no entry script')
         const tabs = [...html.matchAll(/data-tab="([^"]+)"/g)].map((match) => match[1])
-        const plan = earlyPlan(options.baseUrl, storeKey('token'))
+        const plan = earlyPlan(options.baseUrl, storeKey('token'), options.entryPage)
         const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
           `(${fn.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})`
-        // Home in the web build sends its first requests; the phone build's adapter names another OS
-        const early = call(startEarlyRequests, plan, EARLY_GLOBAL, FRAME_PICTURES, PICTURES_WAIT_MS)
+        // The phone build's frame takes the safe area for the status bar until the code knows its height.
+        // Its early requests would name another OS, so it sends none.
         const script =
-          `{const first=${call(pickStart, options.entryPage, tabs)}==='home'` +
-          `&&!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())` +
-          `?${early}:Promise.resolve();` +
+          `{const phone=!!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform());` +
+          `if(phone)document.documentElement.setAttribute('data-shell','phone');` +
+          `const page=${call(pickStart, options.entryPage, tabs, Object.keys(DETAIL_PAGES))};` +
+          `const first=phone?Promise.resolve():(${startEarlyRequests.toString()})(${JSON.stringify(plan)},page,location.hash,` +
+          `${JSON.stringify(EARLY_GLOBAL)},${JSON.stringify(FRAME_PICTURES)},${PICTURES_WAIT_MS});` +
           `(${startApp.toString()})(${JSON.stringify(entry)},${JSON.stringify(modules)},first)}`
         return withoutCode.replace(
           '</title>',

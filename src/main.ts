@@ -25,8 +25,8 @@ function start() {
     platform,
     openLogin: () => nav.push('pages/my/login'),
     timeoutMs: testRequestTimeoutMs(),
-    earlyReply: (url, headers) =>
-      takeEarlyReply(window as unknown as Record<string, unknown>, url, headers, performance.now()),
+    earlyReply: (request) =>
+      takeEarlyReply(window as unknown as Record<string, unknown>, request, performance.now()),
     onNetwork: setNetworkOnline,
   })
   watchNetwork(setNetworkOnline)

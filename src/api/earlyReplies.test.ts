@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { earlyPlan } from './earlyPlan'
 import {
   EARLY_GLOBAL,
   EARLY_MAX_AGE_MS,
-  earlyPlan,
-  firstSalesArgs,
   startEarlyRequests,
   takeEarlyReply,
   type EarlyRequest,
 } from './earlyReplies'
-import { ApiFailure, createHttpClient } from './http'
-import { buildQuery } from './query'
-import { operations } from './operations'
+import { setupHttp } from './client'
+import { goodsApi } from './operations/goods'
+import { marketApi } from './operations/market'
+import { ApiFailure, createHttpClient, type SentRequest } from './http'
 import { createLocalStore } from '@/shell/store'
 import type { Platform } from '@/platform'
 
@@ -18,37 +18,52 @@ const URL_A = 'https://api.test/member/content/ad/allOfPos?code=home'
 const HEADERS = { 'client-os': '', 'client-version': '1.0.0', 'face-to': 'member', token: 'tok-1' }
 const envelope = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: '', data }))
 
+const GET_A: SentRequest = { method: 'GET', url: URL_A, headers: HEADERS }
+const POST_B: SentRequest = {
+  method: 'POST',
+  url: 'https://api.test/member/market/market/detail',
+  headers: { ...HEADERS, 'content-type': 'application/json' },
+  body: '{"id":"7"}',
+}
+
 function sentEarly(reply: Promise<Response>, at = 0): Record<string, unknown> {
-  const request: EarlyRequest = { url: URL_A, headers: HEADERS, at, reply }
-  return { [EARLY_GLOBAL]: [request] }
+  const requests: EarlyRequest[] = [GET_A, POST_B].map((request) => ({ ...request, at, reply }))
+  return { [EARLY_GLOBAL]: requests }
 }
 
 describe('taking an early reply', () => {
   it.each([
-    { name: 'the same request, fresh', url: URL_A, headers: HEADERS, now: 100, taken: true },
-    { name: 'another address', url: `${URL_A}x`, headers: HEADERS, now: 100, taken: false },
-    { name: 'another token', url: URL_A, headers: { ...HEADERS, token: 'tok-2' }, now: 100, taken: false },
+    { name: 'the same request, fresh', request: GET_A, now: 100, taken: true },
+    { name: 'the same POST, fresh', request: POST_B, now: 100, taken: true },
+    { name: 'another address', request: { ...GET_A, url: `${URL_A}x` }, now: 100, taken: false },
+    {
+      name: 'another token',
+      request: { ...GET_A, headers: { ...HEADERS, token: 'tok-2' } },
+      now: 100,
+      taken: false,
+    },
     {
       name: 'a header fewer',
-      url: URL_A,
-      headers: { ...HEADERS, 'face-to': undefined },
+      request: { ...GET_A, headers: { 'client-os': '', 'client-version': '1.0.0', token: 'tok-1' } },
       now: 1,
       taken: false,
     },
-    { name: 'too old', url: URL_A, headers: HEADERS, now: EARLY_MAX_AGE_MS + 1, taken: false },
-  ])('$name: taken $taken', ({ url, headers, now, taken }) => {
-    const reply = Promise.resolve(envelope(1))
-    const defined = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined))
-    expect(takeEarlyReply(sentEarly(reply), url, defined as Record<string, string>, now)).toBe(
-      taken ? reply : undefined,
-    )
-  })
+    { name: 'a POST with another body', request: { ...POST_B, body: '{"id":"8"}' }, now: 1, taken: false },
+    { name: 'a GET of what was posted', request: { ...POST_B, method: 'GET' }, now: 1, taken: false },
+    { name: 'too old', request: GET_A, now: EARLY_MAX_AGE_MS + 1, taken: false },
+  ] satisfies { name: string; request: SentRequest; now: number; taken: boolean }[])(
+    '$name: taken $taken',
+    ({ request, now, taken }) => {
+      const reply = Promise.resolve(envelope(1))
+      expect(takeEarlyReply(sentEarly(reply), request, now)).toBe(taken ? reply : undefined)
+    },
+  )
 
   it('hands a reply over once', () => {
     const source = sentEarly(Promise.resolve(envelope(1)))
-    expect(takeEarlyReply(source, URL_A, HEADERS, 0)).toBeDefined()
-    expect(takeEarlyReply(source, URL_A, HEADERS, 0)).toBeUndefined()
-    expect(takeEarlyReply({}, URL_A, HEADERS, 0)).toBeUndefined()
+    expect(takeEarlyReply(source, GET_A, 0)).toBeDefined()
+    expect(takeEarlyReply(source, GET_A, 0)).toBeUndefined()
+    expect(takeEarlyReply({}, GET_A, 0)).toBeUndefined()
   })
 })
 
@@ -84,7 +99,7 @@ describe('the HTTP client with an early reply', () => {
     await expect(client.get('/member/content/ad/allOfPos', { code: 'home' })).resolves.toMatchObject({
       data: 'early',
     })
-    expect(earlyReply).toHaveBeenCalledWith(URL_A, HEADERS)
+    expect(earlyReply).toHaveBeenCalledWith(GET_A)
     expect(fetch).not.toHaveBeenCalled()
   })
 
@@ -107,11 +122,13 @@ describe('the HTTP client with an early reply', () => {
     expect(await result).toMatchObject(new ApiFailure('transport'))
   })
 
-  it('never hands an early reply to a POST', async () => {
+  it('offers a POST with its body and takes its early reply over', async () => {
     const { client, earlyReply, fetch } = setup(Promise.resolve(envelope('early')))
-    await client.post('/member/content/ad/allOfPos', { code: 'home' })
-    expect(earlyReply).not.toHaveBeenCalled()
-    expect(fetch).toHaveBeenCalledTimes(1)
+    await expect(client.post('/member/market/market/detail', { id: '7' })).resolves.toMatchObject({
+      data: 'early',
+    })
+    expect(earlyReply).toHaveBeenCalledWith(POST_B)
+    expect(fetch).not.toHaveBeenCalled()
   })
 })
 
@@ -119,7 +136,9 @@ describe('the start script', () => {
   const slots = {
     banner: { slot: '.banner', className: 'banner-img' },
     cover: { slot: '.cover', className: 'cover-img' },
+    detail: { slot: '.detail', className: 'detail-img' },
   }
+  const plan = earlyPlan('', 'velmora:token', 'pages/home/index')
   afterEach(() => {
     vi.unstubAllGlobals()
     localStorage.clear()
@@ -130,14 +149,14 @@ describe('the start script', () => {
     document.body.innerHTML = '<div class="banner"></div><div class="cover"></div>'
     localStorage.setItem('velmora:token', JSON.stringify('tok-1'))
     const replies: Record<string, unknown> = {
-      [operations.allOfPos.path]: { lists: [{ img_url: '/files/banner-1.svg' }] },
-      [operations.goodsSaleList.path]: { data: [{ goods_info: { cover: 'javascript:alert(1)' } }] },
+      '/member/content/ad/allOfPos': { lists: [{ img_url: '/files/banner-1.svg' }] },
+      '/member/market/goodsSale/pageList': { data: [{ goods_info: { cover: 'javascript:alert(1)' } }] },
     }
     const fetch = vi.fn(async (url: string) => envelope(replies[new URL(url).pathname.slice(4)]))
     vi.stubGlobal('fetch', fetch)
-    const drawn = startEarlyRequests(earlyPlan('', 'velmora:token'), EARLY_GLOBAL, slots, 50)
+    const drawn = startEarlyRequests(plan, 'pages/home/index', '', EARLY_GLOBAL, slots, 50)
 
-    const sales = `${location.origin}/api${operations.goodsSaleList.path}${buildQuery(firstSalesArgs)}`
+    const sales = `${location.origin}/api/member/market/goodsSale/pageList?ps=10&page=1&goods_type=1`
     expect(fetch).toHaveBeenCalledWith(sales, { method: 'GET', headers: HEADERS })
     const sent = (window as unknown as Record<string, EarlyRequest[]>)[EARLY_GLOBAL]!
     expect(sent.map((request) => request.url)).toContain(sales)
@@ -151,4 +170,59 @@ describe('the start script', () => {
     // a picture that never loads holds the app's code back no longer than the wait
     await expect(drawn).resolves.toBeUndefined()
   })
+
+  const platform = {
+    hideLoading: vi.fn(),
+    toast: vi.fn(),
+    system: () => ({ platform: '', statusBarHeight: 0 }),
+  } as unknown as Platform
+
+  it.each([
+    {
+      page: 'pages/market/details',
+      hash: '#/pages/market/details?market_id=7',
+      ask: () => marketApi.marketDetail({ id: '7' }),
+    },
+    {
+      page: 'pages/goods/details',
+      hash: '#/pages/goods/details?id=7',
+      ask: () => goodsApi.goodsSaleInfo({ id: '7' }),
+    },
+  ])(
+    '$page: the page takes its early reply over and the frame draws its cover',
+    async ({ page, hash, ask }) => {
+      document.body.innerHTML = '<div class="detail"></div>'
+      const store = createLocalStore(window.localStorage)
+      store.set('token', 'tok-1')
+      const fetch = vi.fn(async () => envelope({ goods_info: { cover: '/files/cover-7.jpg' } }))
+      vi.stubGlobal('fetch', fetch)
+      void startEarlyRequests(plan, page, hash, EARLY_GLOBAL, slots, 50)
+      setupHttp({
+        baseUrl: `${location.origin}/api`,
+        store,
+        platform,
+        openLogin: vi.fn(),
+        earlyReply: (request) =>
+          takeEarlyReply(window as unknown as Record<string, unknown>, request, performance.now()),
+      })
+
+      await ask()
+      expect(fetch).toHaveBeenCalledTimes(1)
+      await vi.waitFor(() =>
+        expect(document.querySelector<HTMLImageElement>('.detail img.detail-img')?.src).toBe(
+          `${location.origin}/files/cover-7.jpg`,
+        ),
+      )
+    },
+  )
+
+  it.each(['#/pages/market/details', '#/pages/market/details?market_id=', '#/pages/notice/notice?id=7'])(
+    '%s: nothing to ask early',
+    async (hash) => {
+      const fetch = vi.fn()
+      vi.stubGlobal('fetch', fetch)
+      await startEarlyRequests(plan, /#\/([^?]*)/.exec(hash)![1]!, hash, EARLY_GLOBAL, slots, 50)
+      expect(fetch).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -64,9 +64,18 @@ export interface HttpDeps {
   fetch?: typeof fetch
   timeoutMs?: number
   /** a reply to the same request that was asked for before the app started, handed over once */
-  earlyReply?: (url: string, headers: Record<string, string>) => Promise<Response> | undefined
+  earlyReply?: (request: SentRequest) => Promise<Response> | undefined
   /** hears that a request got an answer (true) or failed for want of a network (false) */
   onNetwork?: (online: boolean) => void
+}
+
+/** A request as the client sends it. */
+export interface SentRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** a POST's JSON body */
+  body?: string
 }
 
 export interface HttpClient {
@@ -130,13 +139,10 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     let body: unknown
     try {
       const url = deps.baseUrl + path + (method === 'GET' ? buildQuery(args) : '')
-      const sent = headers()
-      const init: RequestInit = { method, headers: sent, signal: controller.signal }
-      if (method === 'POST') {
-        init.headers = { ...init.headers, 'content-type': 'application/json' }
-        init.body = JSON.stringify(args ?? {})
-      }
-      const early = method === 'GET' ? deps.earlyReply?.(url, sent) : undefined
+      const sent = method === 'POST' ? { ...headers(), 'content-type': 'application/json' } : headers()
+      const json = method === 'POST' ? JSON.stringify(args ?? {}) : undefined
+      const init: RequestInit = { method, headers: sent, body: json, signal: controller.signal }
+      const early = deps.earlyReply?.({ method, url, headers: sent, body: json })
       // an early reply that failed is asked for again; one that never comes meets the time-out
       const response = await (early
         ? untilAborted(
