@@ -15,7 +15,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
-  use: { trace: 'off', screenshot: 'only-on-failure' },
+  // the built app's service worker would take requests out of the routes' reach; e2e/offline.spec.ts allows it
+  use: { trace: 'off', screenshot: 'only-on-failure', serviceWorkers: 'block' },
   projects: [
     { name: 'android', use: { ...devices['Pixel 7'], ...phone, browserName: 'chromium' } },
     { name: 'iphone', use: { ...devices['iPhone 13'], ...phone, browserName: 'chromium' } },

@@ -23,6 +23,8 @@ export default defineConfig({
     launchOptions: { executablePath },
     actionTimeout: 5_000,
     trace: 'off',
+    // the built app's service worker would take requests out of the routes' reach
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [{ name: 'android' }],
