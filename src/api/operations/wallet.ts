@@ -1,4 +1,5 @@
 // Wallets at the payment platforms: a wallet's accounts, its bank cards and opening the KFT account.
+import type * as v from 'valibot'
 import { callable } from '../catalogue.ts'
 import { id, nested, text } from '../args.ts'
 import { list, nothing, rec, str } from '../decode.ts'
@@ -43,3 +44,6 @@ export const walletOperations = {
 }
 
 export const walletApi = callable(walletOperations)
+
+/** The KFT account opening form, sent whole. */
+export type KftOpening = v.InferInput<typeof walletOperations.bindKftCard.args>

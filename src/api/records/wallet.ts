@@ -1,6 +1,5 @@
 // Wallets at the payment platforms: sub-accounts, bank cards, the KFT account, recharge and withdrawal.
 import { dict, list, rec, str, unknownValue, type Decoded, type Decoder, decode, read } from '../decode.ts'
-import type { ArgsOf } from '../operations/index.ts'
 
 export const subAccount = rec({
   acct_state: str,
@@ -26,6 +25,3 @@ export type SmsContext = Record<string, unknown>
 export const smsContext: Decoder<SmsContext | null> = read((v) =>
   v === undefined || v === null || v === '' || v === false || v === 0 ? null : decode(dict(unknownValue), v),
 )
-
-/** The KFT account opening form, sent whole. */
-export type KftOpening = ArgsOf<'bindKftCard'>
