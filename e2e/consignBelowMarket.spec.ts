@@ -41,9 +41,18 @@ test('a price over 20 % below the lowest asking price is asked about first; canc
   await opening.getByRole('button', { name: '确认开通' }).click()
   await expect(opening.getByText('开通成功')).toBeVisible()
 
-  // Nothing on sale: no warning, however low the price.
+  // Nothing on sale: no warning, however low the price. The server here keeps no price history: it
+  // answers that path with HTTP 404, and the screen shows and toasts nothing for it.
+  const history = `**/api${operations.marketPriceHistory.path}`
+  await page.route(history, (route) => route.fulfill({ status: 404, body: 'Not Found' }))
+  const refused = page.waitForResponse((response) =>
+    response.url().endsWith(operations.marketPriceHistory.path),
+  )
   await app.open(`pages/my/consignments?code_id=${first}`)
+  expect((await refused).status()).toBe(404)
   await expect(market).toHaveText('市场暂无在售')
+  await expect(page.locator('.app-toast')).toHaveCount(0)
+  await page.unroute(history)
   await price.fill('100')
   await consign.getByRole('button', { name: '确认寄售' }).click()
   await page
