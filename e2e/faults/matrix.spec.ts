@@ -31,6 +31,12 @@ import {
   type Fault,
 } from './harness'
 
+/**
+ * Operations an operator's server may not offer yet: a screen asks them without showing a refusal, and
+ * leaves out what they would have shown.
+ */
+const quietOperations: ReadonlySet<OperationName> = new Set(['marketPriceHistory'])
+
 /** Opens the page normally and returns the catalogue operations it called, in order, and its text. */
 async function baseline(page: Page, target: string) {
   const called: OperationName[] = []
@@ -106,7 +112,7 @@ async function underFault(
     await expectNoLoading(page).catch(() => problems.push('a loading indicator stays on'))
     const broken = await brokenText(page)
     if (broken) problems.push(`it shows "${broken}"`)
-    if (fault.message) {
+    if (fault.message && !quietOperations.has(name)) {
       await expect
         .poll(() => watcher.toasts())
         .toContain(fault.message)
