@@ -1,0 +1,71 @@
+// What the price history panel says about a range's deals, in words and in the chart's columns.
+import type { PriceDay, PriceHistory } from '@/api/records/market'
+import { centsOfYuan, formatCents } from '@/domain/money'
+import type { PriceRange } from '@/domain/priceRange'
+
+export const RANGE_TABS: readonly { range: PriceRange; label: string }[] = [
+  { range: 7, label: '7天' },
+  { range: 30, label: '30天' },
+  { range: 90, label: '90天' },
+  { range: 0, label: '全部' },
+]
+
+const spanName = (range: PriceRange) => (range === 0 ? '历史' : `近${range}天`)
+
+/** A change in per cent with its sign: "+12.50", "-3.00", "0.00". */
+export function signedRate(rate: string): string {
+  return rate.startsWith('-') || Number(rate) === 0 ? rate : `+${rate}`
+}
+
+export function trendOf(rate: string | null): 'up' | 'down' | 'flat' {
+  const n = Number(rate ?? 0)
+  return n > 0 ? 'up' : n < 0 ? 'down' : 'flat'
+}
+
+/** The lowest of the days' lowest prices, in cents; null without days. */
+function lowestCents(days: readonly PriceDay[]): number | null {
+  let lowest: number | null = null
+  for (const day of days) {
+    const cents = centsOfYuan(day.min_price)
+    if (cents !== null && (lowest === null || cents < lowest)) lowest = cents
+  }
+  return lowest
+}
+
+/** What a screen reader reads for the panel, the chart being a picture it cannot. */
+export function historySummary(range: PriceRange, history: PriceHistory): string {
+  const last = history.last_price ? `最新成交价${history.last_price}元` : ''
+  const lowest = lowestCents(history.lists)
+  if (lowest === null) return last ? `${spanName(range)}暂无成交记录，${last}` : '暂无成交记录'
+  const deals = history.lists.reduce((sum, day) => sum + day.deals, 0)
+  const parts = [`${spanName(range)}最低成交价${formatCents(lowest)}元`, `共${deals}笔`, last]
+  if (history.change_rate !== null) parts.push(`区间涨跌${signedRate(history.change_rate)}%`)
+  return parts.filter(Boolean).join('，')
+}
+
+/** A day as the chart's x value: its date at midnight UTC in seconds, so labels read it in UTC as written. */
+const dayValue = (day: string): number => Date.parse(`${day}T00:00:00Z`) / 1000
+
+export interface ChartData {
+  /** the days drawn, in the order of the columns */
+  days: PriceDay[]
+  /** days, lowest and average prices in yuan, and deals */
+  columns: [number[], number[], number[], number[]]
+}
+
+/** The chart's columns; a day whose date or prices cannot be read is left out. */
+export function chartData(lists: readonly PriceDay[]): ChartData {
+  const data: ChartData = { days: [], columns: [[], [], [], []] }
+  for (const day of lists) {
+    const x = dayValue(day.day)
+    const min = centsOfYuan(day.min_price)
+    const avg = centsOfYuan(day.avg_price)
+    if (Number.isNaN(x) || min === null || avg === null) continue
+    data.days.push(day)
+    data.columns[0].push(x)
+    data.columns[1].push(min / 100)
+    data.columns[2].push(avg / 100)
+    data.columns[3].push(day.deals)
+  }
+  return data
+}
