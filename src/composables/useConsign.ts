@@ -50,8 +50,8 @@ export function useConsign() {
     }
   }
 
-  // The goods on the market, read once with the copy: beside the price, never in its way. A failure
-  // shows and toasts nothing, and with no lowest price known there is nothing to warn of.
+  // The goods on the market, read once with the copy: beside the price, never in its way. With no
+  // lowest price known (a failure, whose message the client has shown) there is nothing to warn of.
   /** the cheapest listing on sale in cents: null with none on sale, undefined until known */
   const lowestCents = ref<number | null>()
   const marketFailed = ref(false)
@@ -66,10 +66,12 @@ export function useConsign() {
 
   async function readLowest(goodsId: number) {
     try {
-      const { data } = await marketApi.codePageList(
-        { goods_ids: [goodsId], page: 1, ps: 1, sort: 'price,asc' },
-        { toast: false },
-      )
+      const { data } = await marketApi.codePageList({
+        goods_ids: [goodsId],
+        page: 1,
+        ps: 1,
+        sort: 'price,asc',
+      })
       const cheapest = data.data[0]
       const cents = cheapest ? centsOfYuan(cheapest.price) : null
       if (cheapest && cents === null) marketFailed.value = true

@@ -277,7 +277,7 @@ describe('consigning a held copy', () => {
     it('asks first for a price over 20 % below it: cancelling sends nothing and keeps the price, confirming goes on to the password', async () => {
       store.set('saleGoods', handoff)
       const server = fakeServer(routes({ [LISTINGS]: onSale('100.00') }))
-      const spies = stubPlatform()
+      stubPlatform()
       const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
       expect(server.sent(LISTINGS)).toEqual([{ goods_ids: [7], page: 1, ps: 1, sort: 'price,asc' }])
       expect(wrapper.get('.consign__market').text()).toBe('当前最低价 ￥100.00')
@@ -306,7 +306,6 @@ describe('consigning a held copy', () => {
         { goods_code_id: 31, act_secret: '123456', price: '79', allow_pay_plat: [11] },
       ])
       expect(server.sent(LISTINGS)).toHaveLength(1)
-      expect(spies.toast).not.toHaveBeenCalledWith(expect.stringContaining('最低价'))
     })
 
     it.each<[string, FakeRoute, string[]]>([
@@ -341,22 +340,23 @@ describe('consigning a held copy', () => {
       },
     )
 
-    it.each<[string, FakeRoute, string, string]>([
-      ['nothing is on sale', onSale(), '市场暂无在售', '10'],
-      ['the price is 20 % below it', onSale('100.00'), '当前最低价 ￥100.00', '80'],
+    it.each<[string, FakeRoute, string, string[], string]>([
+      ['nothing is on sale', onSale(), '市场暂无在售', [], '10'],
+      ['the price is 20 % below it', onSale('100.00'), '当前最低价 ￥100.00', [], '80'],
       [
         'it cannot be read',
         () => ({ code: 500, msg: '服务器繁忙，请稍后再试' }),
         '当前最低价暂时无法获取',
+        ['服务器繁忙，请稍后再试'],
         '10',
       ],
-    ])('goes straight to the price when %s', async (_case, listings, shown, typed) => {
+    ])('goes straight to the price when %s', async (_case, listings, shown, toasts, typed) => {
       store.set('saleGoods', handoff)
       const server = fakeServer(routes({ [LISTINGS]: listings }))
       const spies = stubPlatform()
       const { wrapper } = await mountPage(Consignments, 'pages/my/consignments')
       expect(wrapper.get('.consign__market').text()).toBe(shown)
-      expect(spies.toast).not.toHaveBeenCalled()
+      expect(spies.toast.mock.calls.map(([text]) => text)).toEqual(toasts)
       await typePrice(wrapper, typed)
       await tap(wrapper, '确认寄售')
       expect(wrapper.text()).not.toContain('低于当前最低价')
