@@ -53,6 +53,8 @@ declare module 'vue' {
     PayNotes: typeof import('./components/pay/PayNotes.vue')['default']
     PayPlatformList: typeof import('./components/pay/PayPlatformList.vue')['default']
     PickButton: typeof import('./components/form/PickButton.vue')['default']
+    PriceHistory: typeof import('./components/goods/PriceHistory.vue')['default']
+    PriceTargetSheet: typeof import('./components/goods/PriceTargetSheet.vue')['default']
     RealNameGate: typeof import('./components/pay/RealNameGate.vue')['default']
     RegionPicker: typeof import('./components/form/RegionPicker.vue')['default']
     ResultPopup: typeof import('./components/activity/ResultPopup.vue')['default']

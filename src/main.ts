@@ -15,6 +15,7 @@ import { showTopPageAgain } from './shell/lifecycle'
 import { setNetworkOnline } from './shell/network'
 import { startUpdateCheck } from './shell/update'
 import { pageLoader } from './shell/registry'
+import { startPriceWatchSoon } from './composables/priceWatchStart'
 
 function start() {
   const app = createApp(App)
@@ -40,11 +41,7 @@ function start() {
     app.mount('#app')
     startUpdateCheck()
     keepAppFiles()
-    // The price watcher is no part of the first screen: it loads once the app is drawn.
-    void import('./composables/priceWatch').then(
-      (watcher) => watcher.startPriceWatch(),
-      () => undefined,
-    )
+    if (store.get('token')) startPriceWatchSoon()
   }
   if (first) pageLoader(first.path)().then(mount, mount)
   else mount()
