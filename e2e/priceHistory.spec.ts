@@ -1,0 +1,82 @@
+import { test, expect, demoMember, type App } from './fixtures'
+import { callOperation } from './pageParams'
+
+const second = { tel: '13900139000', password: 'velmora456' }
+// Each phone of the run buys a goods of its own, so that the counts of the two runs never mix.
+const picks: Record<string, string> = { android: '白泽', iphone: '月面花园' }
+
+const KFT = 13
+
+const dealsIn = (summary: string) => Number(/共(\d+)笔/.exec(summary)?.[1] ?? Number.NaN)
+
+/** The week's history panel on a goods' listings, as the signed-in member sees it. */
+async function weekPanel(app: App, goodsId: number) {
+  await app.open(`pages/market/marketGoodsList?goods_id=${goodsId}`)
+  const panel = app.screen('pages/market/marketGoodsList').locator('.price-history')
+  await panel.getByRole('button', { name: '7天' }).click()
+  await expect(panel.getByRole('button', { name: '7天' })).toHaveAttribute('aria-pressed', 'true')
+  const summary = panel.locator('.price-history__summary')
+  await expect(summary).toHaveText(/^近7天最低成交价/)
+  return { panel, summary }
+}
+
+test('a deal the second demo member makes shows at once in the price history the first member sees', async ({
+  app,
+  page,
+}, info) => {
+  const name = picks[info.project.name] ?? picks.android!
+  const groups = await callOperation(app.request, '', 'groupPageList', {
+    page: 1,
+    ps: 10,
+    s_goods_name: name,
+  })
+  const goodsId = groups.data.find((group) => group.goods_info.name === name)!.goods_id
+
+  await app.loginByPassword(demoMember.tel, demoMember.password)
+  const before = await weekPanel(app, goodsId)
+  const deals = dealsIn((await before.summary.textContent()) ?? '')
+  expect(deals).toBeGreaterThan(0)
+
+  // The second member buys the cheapest listing that KFT can pay through the quick order sheet.
+  const offered = await callOperation(app.request, '', 'codePageList', {
+    goods_ids: [goodsId],
+    page: 1,
+    ps: 50,
+    sort: 'price,asc',
+  })
+  const price = offered.data.find((listing) => listing.allow_pay_plat.includes(KFT))!.price
+  await page.goto('about:blank')
+  await app.loginByPassword(second.tel, second.password)
+  const quickOrder = async () => {
+    await app.open(`pages/market/marketGoodsList?goods_id=${goodsId}`)
+    await app.screen('pages/market/marketGoodsList').getByRole('button', { name: '快捷下单' }).click()
+  }
+  await quickOrder()
+  const kft = page.locator('.listings__sheet .pay-platforms__row').filter({ hasText: '快付通' })
+  const opening = kft.getByRole('button', { name: '去开通' })
+  await expect(opening.or(kft.getByRole('radio'))).toBeVisible()
+  if (await opening.isVisible()) {
+    await opening.click()
+    const webView = app.screen('pages/web-view/web-view')
+    await page.frameLocator('.web-view').getByRole('button', { name: '确认开通' }).click()
+    await expect(page.frameLocator('.web-view').getByText('开通成功')).toBeVisible()
+    await webView.getByRole('button', { name: '返回' }).click()
+    // the sheet reads the platforms as the screen opens
+    await page.goto('about:blank')
+    await quickOrder()
+  }
+  await kft.getByRole('radio').click()
+  await page.locator('.listings__sheet').getByRole('button', { name: '确认' }).click()
+  const cashier = page.frameLocator('.web-view')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.getByText('支付成功')).toBeVisible()
+
+  // The first member sees one deal more, at the price paid, as the last one.
+  await page.goto('about:blank')
+  await app.loginByPassword(demoMember.tel, demoMember.password)
+  const after = await weekPanel(app, goodsId)
+  await expect(after.summary).toContainText(`共${deals + 1}笔`)
+  await expect(after.summary).toContainText(`最新成交价${price}元`)
+  await expect(after.panel.locator('.price-history__price')).toHaveText(`￥${price}`)
+  await expect(after.panel.locator('canvas').first()).toBeVisible()
+})
