@@ -1,6 +1,7 @@
 import { test, expect, type App } from './fixtures'
 
-// Consigning 应龙 is allowed from 100 to 5000 yuan at a 5 % fee.
+// Consigning 应龙 is allowed from 100 to 5000 yuan at a 5 % fee; its cheapest demo listing is at 138, so a
+// price of 120 is not far enough below the market to be asked about.
 const GOODS = '应龙'
 const SECRET = '135790'
 
@@ -51,8 +52,8 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   await app.expectAccessible('pages/my/consignments')
 
   await price.fill('')
-  await price.pressSequentially('0100')
-  await expect(price).toHaveValue('100')
+  await price.pressSequentially('0120')
+  await expect(price).toHaveValue('120')
   await consign.getByRole('button', { name: '确认寄售' }).click()
 
   // No operation password yet: set one with a code sent to the member's own number.
@@ -73,9 +74,9 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
 
   // Back on the consign screen with the price as typed.
   await expect(consign).toBeVisible()
-  await expect(price).toHaveValue('100')
+  await expect(price).toHaveValue('120')
   await consign.getByRole('button', { name: '确认寄售' }).click()
-  const confirm = page.getByRole('dialog').filter({ hasText: '您确认以100出售吗？' })
+  const confirm = page.getByRole('dialog').filter({ hasText: '您确认以120出售吗？' })
   await confirm.getByRole('button', { name: '确认' }).click()
   const sheet = page.locator('.consign__pass')
   await expect(sheet.getByText('请输入操作密码')).toBeVisible()
@@ -92,13 +93,13 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
     .screen('pages/market/marketGoodsList')
     .locator('.listings__row')
     .filter({ hasText: `${code}/200` })
-  await expect(listing).toContainText('￥100.00')
+  await expect(listing).toContainText('￥120.00')
 
   await app.open('pages/my/market')
   const mine = app.screen('pages/my/market')
   const card = mine.locator('.my-market__card').filter({ hasText: GOODS })
   await expect(card).toContainText('寄售中')
-  await expect(card).toContainText('￥100.00')
+  await expect(card).toContainText('￥120.00')
   await app.expectAccessible('pages/my/market')
   await card.getByRole('button', { name: '取消寄售' }).click()
   await page
