@@ -15,6 +15,9 @@ const fake = vi.hoisted(() => {
     clipboardWrite: vi.fn(),
     browserOpen: vi.fn(),
     exitApp: vi.fn(),
+    noticePermission: 'prompt',
+    requestNotices: vi.fn(),
+    scheduleNotices: vi.fn(),
   }
 })
 
@@ -40,7 +43,15 @@ vi.mock('@capacitor/filesystem', () => ({ Directory: {}, Filesystem: {} }))
 vi.mock('@capacitor/share', () => ({ Share: {} }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
 vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: { addListener: async () => ({ remove: async () => undefined }) },
+  LocalNotifications: {
+    addListener: async (name: string, listener: (event: unknown) => void) => {
+      fake.listeners.set(name, listener)
+      return { remove: async () => fake.listeners.delete(name) }
+    },
+    checkPermissions: async () => ({ display: fake.noticePermission }),
+    requestPermissions: fake.requestNotices,
+    schedule: fake.scheduleNotices,
+  },
 }))
 
 const { createNativeAdapter } = await import('./native')
@@ -255,6 +266,39 @@ describe('app events', () => {
     expect(links.sort()).toEqual(['velmora://pages/my/my', 'velmora://pages/notice/notice'])
     events.exitApp()
     expect(fake.exitApp).toHaveBeenCalled()
+  })
+
+  it('opens the link of a tapped notice as a link to the app', async () => {
+    const { events } = await createNativeAdapter({ measureSafeArea: noSafeArea })
+    const links: string[] = []
+    events.onOpenUrl((url) => links.push(url))
+    await vi.waitFor(() => expect(fake.listeners.has('localNotificationActionPerformed')).toBe(true))
+    const tap = fake.listeners.get('localNotificationActionPerformed')!
+    tap({ notification: { extra: { link: 'velmora://pages/market/marketGoodsList?goods_id=7' } } })
+    tap({ notification: { extra: null } })
+    expect(links).toEqual(['velmora://pages/market/marketGoodsList?goods_id=7'])
+  })
+})
+
+describe('phone notices', () => {
+  const notice = { id: 7, title: '降价提醒', body: '应龙', link: 'velmora://pages/my/priceAlerts' }
+
+  it.each([
+    ['prompt', 1, 0],
+    ['granted', 0, 1],
+    ['denied', 0, 0],
+  ])('with the permission %s, asks %i times and raises %i notices', async (permission, asks, raised) => {
+    fake.noticePermission = permission
+    const { platform } = await createNativeAdapter({ measureSafeArea: noSafeArea })
+    await platform.allowNotices()
+    await platform.notify(notice)
+    expect(fake.requestNotices).toHaveBeenCalledTimes(asks)
+    expect(fake.scheduleNotices).toHaveBeenCalledTimes(raised)
+    if (raised) {
+      expect(fake.scheduleNotices).toHaveBeenCalledWith({
+        notifications: [{ id: 7, title: '降价提醒', body: '应龙', extra: { link: notice.link } }],
+      })
+    }
   })
 })
 

@@ -33,10 +33,10 @@ export async function notify(notice: LocalNotice): Promise<void> {
 
 /** Hands the link of each tapped notice over, including the one whose tap started the app. */
 export function onNoticeTap(handler: (link: string) => void): void {
-  void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+  LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
     const extra: unknown = action.notification.extra
     if (typeof extra === 'object' && extra !== null && 'link' in extra && typeof extra.link === 'string') {
       handler(extra.link)
     }
-  })
+  }).catch(() => undefined)
 }
