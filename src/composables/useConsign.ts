@@ -10,9 +10,15 @@ import { getConfigValue } from '@/api/config'
 import { passApiFailure, refusalReason } from '@/api/http'
 import { reasons } from '@/api/reasons'
 import { consignHandoff, type ConsignPre } from '@/api/records/market'
-import { belowMarketPercent } from '@/domain/belowMarket'
 import { maskAddress } from '@/domain/chainAddress'
-import { cleanPrice, consignFailure, consignFigures, feePercent, priceFieldText } from '@/domain/consignPrice'
+import {
+  belowMarketPercent,
+  cleanPrice,
+  consignFailure,
+  consignFigures,
+  feePercent,
+  priceFieldText,
+} from '@/domain/consignPrice'
 import { centsOfYuan, formatCents } from '@/domain/money'
 import { platform } from '@/platform'
 import { useDelayedBack } from '@/shell/delayedBack'
