@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeServer, opPath, opRoutes, stubPlatform, type OpName, type PlatformSpies } from '@/shell/testing'
+import { store } from '@/shell/store'
+import { setTarget, targetOf } from '@/composables/priceAlerts'
 import IsCollect from './IsCollect.vue'
 
 const sent = (server: ReturnType<typeof fakeServer>, name: OpName) => server.sent(opPath(name))
@@ -56,5 +58,27 @@ describe('isCollect', () => {
     expect(sent(server, 'focusGoods')[0]).toEqual({ goods_id: 5, status: 1 })
     expect(heart(wrapper)).toBe(after)
     expect(spies.toast).toHaveBeenCalledWith(msg)
+  })
+
+  it('offers the price alert on a followed goods only, and unfollowing drops it', async () => {
+    fakeServer(
+      opRoutes({
+        baseInfo: () => ({ code: 200, data: { info: { tel: '13800138000' } } }),
+        focusedGoods: () => ({ code: 200, data: { lists: [5] } }),
+        focusGoods: () => ({ code: 200, msg: '已取消关注' }),
+      }),
+    )
+    store.set('token', 'tok-1')
+    await setTarget({ goods_id: 5, name: '', cover: '' }, 100)
+    const wrapper = mount(IsCollect, { props: { goodsId: 5 } })
+    await flushPromises()
+    expect(wrapper.find('[aria-label="降价提醒：￥100"]').exists()).toBe(true)
+
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect(targetOf(5)).toBeUndefined()
+    expect(wrapper.find('[aria-label^="降价提醒"]').exists()).toBe(false)
+    expect(wrapper.find('[aria-label="设置降价提醒"]').exists()).toBe(false)
+    store.remove('token')
   })
 })

@@ -5,6 +5,7 @@ import { operations } from '@/api/operations'
 import { goodsGroup } from '@/api/records/holdings'
 import { fakeServer, pagerOf, stubPlatform } from '@/shell/testing'
 import { store } from '@/shell/store'
+import { setTarget, targetOf } from '@/composables/priceAlerts'
 import MyGoods from './MyGoods.vue'
 
 const path = (name: keyof typeof operations) => operations[name].path
@@ -39,5 +40,20 @@ describe('myGoods follow heart', () => {
     expect(heart().attributes('aria-pressed')).toBe('true')
     await heart().trigger('click')
     expect(server.sent(path('focusGoods')).at(-1)).toEqual({ goods_id: 5, status: 2 })
+  })
+
+  it('unfollowing drops the goods’ price alert', async () => {
+    fakeServer({
+      [path('baseInfo')]: () => ({ code: 200, data: { info: { tel: '13800138000' } } }),
+      [path('focusedGoods')]: () => ({ code: 200, data: { lists: [5] } }),
+      [path('focusGoods')]: () => ({ code: 200, msg: '已取消关注' }),
+    })
+    await setTarget({ goods_id: 5, name: '', cover: '' }, 100)
+    const wrapper = mount(MyGoods, { props: { pager: await pagerOf([row]), listType: 1 } })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await wrapper.get('.my-goods__heart').trigger('click')
+    await flushPromises()
+    expect(targetOf(5)).toBeUndefined()
   })
 })
