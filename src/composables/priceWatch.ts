@@ -11,7 +11,7 @@ import { platform } from '@/platform'
 import { alertBook, currentMember, recordStep } from './priceAlerts'
 import { nowSeconds, useClock } from './useCountdown'
 
-export const CHECK_EVERY_SECONDS = 60
+const CHECK_EVERY_SECONDS = 60
 /** `series_id` asking for the goods the member follows */
 const FOLLOWED = -1
 const PS = 50
