@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => ({
             {
               name: 'first-screen',
               includeDependenciesRecursively: false,
-              test: /src\/(api\/(catalogue|config|decode|args|records\/(common|content|sale|holdings|account)|operations\/(declare|content|goods|notice|common|user))|shell\/jump|composables\/(useCountdown|useLoginGate)|components\/(\w+\/)?(TabStrip|Capsule|LoadMore|EmptyState|saleStrip))\b/,
+              test: /src\/(api\/(catalogue|config|decode|args|records\/(common|content|sale|holdings|account)|operations\/(declare|content|goods|notice|common|user))|shell\/(jump|network)|composables\/(useCountdown|useLoginGate)|components\/(\w+\/)?(TabStrip|Capsule|LoadMore|EmptyState|saleStrip))\b/,
             },
           ],
         },

@@ -24,7 +24,12 @@ function hasUnsupportedCharacters(value: string): boolean {
 
 /** A refusal raised while reading an argument, in the words the member is shown. */
 class Unsupported {
-  constructor(readonly message: string) {}
+  // assigned, not declared with a value: the build would otherwise bring a helper to the first screen
+  declare readonly message: string
+
+  constructor(message: string) {
+    Object.assign(this, { message })
+  }
 }
 
 /** An argument read by `rule`; a rule that meets an unsupported text names the message to refuse with. */

@@ -9,14 +9,16 @@ export type FailureKind = 'transport' | 'reply' | 'session'
  * A failed request. `session` means the server ended the session and the login screen takes over:
  * callers only clean up (indicators, refresh) and do nothing else.
  */
+// Fields are assigned, not declared with values: the build would otherwise bring a helper to the first
+// screen for them.
 export class ApiFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly envelope?: ApiEnvelope,
-    cause?: unknown,
-  ) {
+  declare readonly kind: FailureKind
+  declare readonly envelope?: ApiEnvelope
+
+  constructor(kind: FailureKind, envelope?: ApiEnvelope, cause?: unknown) {
     super(envelope?.msg || kind, { cause })
     this.name = 'ApiFailure'
+    Object.assign(this, { kind, envelope })
   }
 }
 
@@ -30,8 +32,11 @@ export function refusalReason(error: ApiFailure): string {
 
 /** The cause of a failure answered with an HTTP status other than a success. */
 class HttpStatus extends Error {
-  constructor(readonly status: number) {
+  declare readonly status: number
+
+  constructor(status: number) {
     super(`HTTP ${status}`)
+    Object.assign(this, { status })
   }
 }
 

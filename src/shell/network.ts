@@ -1,17 +1,12 @@
 // Whether the server can be reached, as far as the app knows: the phone's or the browser's word on the
 // network, and the outcome of each request (one that fails for want of a network says it is gone, any
-// reply says it is back). The bar under the navigation bar, the actions and the kept lists read it. The
-// network's return shows the page on top again, as a return to the front does, so that it loads anew.
+// reply says it is back). The bar under the navigation bar, the actions and the kept lists read it.
 import { readonly, ref } from 'vue'
-import { showTopPageAgain } from './lifecycle'
-import { nav } from './nav'
 
 const online = ref(true)
 
 export const networkOnline = readonly(online)
 
 export function setNetworkOnline(next: boolean): void {
-  const back = next && !online.value
   online.value = next
-  if (back) showTopPageAgain(nav)
 }
