@@ -1,9 +1,10 @@
 // npm run bench: the first screen's bytes per chunk (gzip), the long lists at 4x CPU slow-down against a
-// plain list of the same items (scripts/bench/lists.mjs), the page pushes, then Lighthouse (mobile,
+// plain list of the same items (scripts/bench/lists.mjs), the page pushes, the price chart with 2,000
+// days (scripts/bench/priceChart.mjs), then Lighthouse (mobile,
 // simulated throttling) on four cold starts against the development server with demo data
 // (scripts/bench/firstPaint.mjs).
 //
-// Options: --only-lists (the long lists alone), --skip-lists, --skip-pushes, --skip-lighthouse,
+// Options: --only-lists (the long lists alone), --skip-lists, --skip-pushes, --skip-chart, --skip-lighthouse,
 // --list=<part of a list's name>, --items=1000,10000 (the list sizes), --out=<dir> (where the client is
 // built, default dist).
 import { spawn } from 'node:child_process'
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { benchLists, buildPlainClient } from './bench/lists.mjs'
 import { benchLighthouse, benchPushes, benchTargets } from './bench/firstPaint.mjs'
+import { benchChart } from './bench/priceChart.mjs'
 import { bin, ensureBrowser, ensurePackages, root, run } from './setup.mjs'
 
 const option = (name) => process.argv.find((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`))
@@ -21,6 +23,7 @@ const value = (name) => option(name)?.split('=')[1]
 const onlyLists = Boolean(option('only-lists'))
 const withLists = !option('skip-lists')
 const withPushes = !option('skip-pushes')
+const withChart = !option('skip-chart')
 const withLighthouse = !option('skip-lighthouse')
 
 ensurePackages()
@@ -65,6 +68,7 @@ try {
     await benchLists(browser, { windowed: address, plain, only: value('list')?.toLowerCase(), sizes })
   }
   if (targets && withPushes) await benchPushes(browser, address, targets)
+  if (targets && withChart) await benchChart(browser, address, targets.token)
   await browser.close()
   if (targets && withLighthouse) await benchLighthouse(browserPath, address, targets)
 } finally {

@@ -22,7 +22,7 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function call(address, token, method, path, args) {
+export async function call(address, token, method, path, args) {
   const url = new URL(`api${path}`, address)
   if (method === 'GET') for (const [key, value] of Object.entries(args)) url.searchParams.set(key, value)
   const reply = await fetch(url, {

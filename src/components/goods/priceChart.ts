@@ -78,7 +78,7 @@ export function createPriceChart(
         label: '成交笔数',
         scale: 'deals',
         fill: bars,
-        stroke: bars,
+        width: 0,
         paths: uPlot.paths.bars!({ size: [0.7, 12], align: 0 }),
         points: { show: false },
       },
@@ -87,7 +87,15 @@ export function createPriceChart(
       setCursor: [(u) => onPick(u.cursor.idx ?? null)],
     },
   }
-  const chart = new uPlot(options, data.columns, el)
+  // Laying the chart out and drawing its points are each a task of their own, so that neither keeps a
+  // slow phone from answering a touch for long.
+  const chart = new uPlot(options, [[], [], [], []], el)
+  let latest = data
+  let drawn = false
+  const timer = setTimeout(() => {
+    drawn = true
+    chart.setData(latest.columns)
+  })
 
   // uPlot follows a mouse on its own; a finger is followed here, sideways only, so the page still
   // scrolls up and down under it.
@@ -111,8 +119,12 @@ export function createPriceChart(
   resizer.observe(el)
 
   return {
-    update: (next) => chart.setData(next.columns),
+    update(next) {
+      latest = next
+      if (drawn) chart.setData(next.columns)
+    },
     destroy() {
+      clearTimeout(timer)
       resizer.disconnect()
       chart.destroy()
     },

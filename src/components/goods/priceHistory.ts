@@ -57,14 +57,15 @@ export interface ChartData {
 export function chartData(lists: readonly PriceDay[]): ChartData {
   const data: ChartData = { days: [], columns: [[], [], [], []] }
   for (const day of lists) {
+    // plain numbers are enough to place a point; the figures shown are the reply's own texts
     const x = dayValue(day.day)
-    const min = centsOfYuan(day.min_price)
-    const avg = centsOfYuan(day.avg_price)
-    if (Number.isNaN(x) || min === null || avg === null) continue
+    const min = Number(day.min_price)
+    const avg = Number(day.avg_price)
+    if (!Number.isFinite(x) || !(min > 0) || !(avg > 0)) continue
     data.days.push(day)
     data.columns[0].push(x)
-    data.columns[1].push(min / 100)
-    data.columns[2].push(avg / 100)
+    data.columns[1].push(min)
+    data.columns[2].push(avg)
     data.columns[3].push(day.deals)
   }
   return data

@@ -1,0 +1,108 @@
+// The price chart of npm run bench: one goods' listings in Chromium at 390x844 with the CPU slowed down
+// four times, its price history answered with 2,000 days of generated deals by the browser's request
+// routing (the demo data stay as they are). The reply is held until the page has settled, so that what
+// is timed is the panel alone: fetching the chart library, drawing the 2,000 days, a finger dragged
+// across the chart, and a switch of range redrawing them. Long tasks are those over 50 ms meanwhile.
+import { call } from './firstPaint.mjs'
+
+const CPU_SLOWDOWN = 4
+const DAYS = 2000
+const LONG_TASK_LIMIT_MS = 50
+
+/** 2,000 consecutive days ending today, a deterministic walk of prices with one to six deals a day. */
+function history() {
+  const today = Date.UTC(2026, 11, 25)
+  let cents = 5000
+  const lists = []
+  for (let i = 0; i < DAYS; i += 1) {
+    cents = Math.max(100, cents + (((i * 7919) % 13) - 6) * 15)
+    const spread = ((i * 31) % 5) * 40
+    const day = new Date(today - (DAYS - 1 - i) * 86_400_000).toISOString().slice(0, 10)
+    const yuan = (n) => (n / 100).toFixed(2)
+    lists.push({
+      day,
+      min_price: yuan(cents),
+      avg_price: yuan(cents + spread / 2),
+      max_price: yuan(cents + spread),
+      deals: 1 + ((i * 13) % 6),
+    })
+  }
+  return { lists, last_price: lists.at(-1).max_price, change_rate: '12.34' }
+}
+
+export async function benchChart(browser, address, token) {
+  const groups = await call(address, token, 'POST', '/member/market/market/groupPageList', {
+    page: 1,
+    ps: 1,
+    type: 1,
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((value) => {
+    localStorage.setItem('velmora:token', JSON.stringify(value))
+    localStorage.setItem('velmora:isLogin', 'true')
+  }, token)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const body = JSON.stringify({ code: 200, msg: '', data: history() })
+  let release
+  const held = new Promise((resolve) => (release = resolve))
+  let first = true
+  await page.route('**/api/member/market/market/priceHistory', async (route) => {
+    if (first) {
+      first = false
+      await held
+    }
+    await route.fulfill({ contentType: 'application/json', body })
+  })
+  await page.goto(`${address}#/pages/market/marketGoodsList?goods_id=${groups.data[0].goods_id}`)
+  // the page's other requests settle (the held one keeps the network from going idle)
+  await page.locator('.listings__row').first().waitFor()
+  await page.locator('.price-history').waitFor()
+  await page.waitForTimeout(1500)
+  await page.evaluate(() => {
+    window.__longTasks = []
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration)
+    }).observe({ type: 'longtask' })
+    window.__drawStart = performance.now()
+  })
+  release()
+  const chart = page.locator('.price-history__chart canvas')
+  await chart.waitFor()
+  const drawnMs = await page.evaluate(() => performance.now() - window.__drawStart)
+  await page.waitForTimeout(300)
+  const phases = { draw: await page.evaluate(() => window.__longTasks.splice(0)) }
+
+  const over = await page.locator('.price-history__chart .u-over').boundingBox()
+  const y = over.y + over.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: over.x + 2, y }] })
+  for (let x = 2; x < over.width; x += over.width / 40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: over.x + x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(300)
+  phases.drag = await page.evaluate(() => window.__longTasks.splice(0))
+  await page.locator('.price-history').getByRole('button', { name: '全部' }).click()
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))))
+  phases.range = await page.evaluate(() => window.__longTasks.splice(0))
+  await context.close()
+
+  const longTasks = Object.values(phases).flat()
+  const longest = longTasks.length ? Math.max(...longTasks) : 0
+  const phase = (tasks) =>
+    tasks.length ? `${tasks.length} (longest ${Math.round(Math.max(...tasks))} ms)` : 'none'
+  console.log(`\nPrice chart (${CPU_SLOWDOWN}x CPU slow-down, 390x844, ${DAYS.toLocaleString('en')} days):`)
+  console.log(`reply → chart drawn (library fetched and run): ${Math.round(drawnMs)} ms`)
+  console.log(
+    `long tasks: drawing ${phase(phases.draw)}, dragging across ${phase(phases.drag)}, ` +
+      `switching range ${phase(phases.range)}`,
+  )
+  console.log(longest > LONG_TASK_LIMIT_MS ? `over the ${LONG_TASK_LIMIT_MS} ms limit` : 'within the limit')
+}
