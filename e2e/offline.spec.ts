@@ -59,6 +59,8 @@ test('the Market tab, one goods’ listings and My collection open offline with 
   await expect(market.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible()
   await expect(market.locator('.paged-list__kept')).toHaveText(OFFLINE_NOTE)
   expect(await market.locator('.goods__card').allInnerTexts()).toEqual(marketNames)
+  // the bar and the note read well enough
+  await app.expectAccessible('pages/market/market')
 
   await page.evaluate(() => (location.hash = '#/pages/my/myCollection'))
   await expect(collection.locator('.paged-list__kept')).toHaveText(OFFLINE_NOTE)
