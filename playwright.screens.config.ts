@@ -24,6 +24,8 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'off',
     screenshot: 'off',
+    // the built app's service worker would answer in place of the routes
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'android' }],
 })

@@ -206,7 +206,8 @@ function watchPush({ to, content, reply }) {
 export async function benchPushes(browser, address, targets) {
   console.log(`\nPage push at 4x CPU slow-down, median of ${PUSHES}:`)
   console.log('push                              tap → frame   reply → content painted')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  // each push is timed against the network, never the built app's service worker
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   await context.addInitScript((token) => {
     localStorage.setItem('velmora:token', JSON.stringify(token))
     localStorage.setItem('velmora:isLogin', 'true')

@@ -181,6 +181,8 @@ function scrollToEnd({ row, limitMs }) {
 
 async function measure(browser, address, token, list, total) {
   const context = await browser.newContext({
+    // the generated pages are routed: the built app's service worker would answer in their place
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
