@@ -1,10 +1,12 @@
-// The phone's connection status, from Capacitor's network plugin.
+// The phone's connection status, from Capacitor's network plugin; only a plain "not connected" counts as gone.
 import { Network } from '@capacitor/network'
 
 export function watchPhoneNetwork(handler: (online: boolean) => void): void {
   void Network.getStatus().then(
-    (status) => handler(status.connected),
+    (status) => handler(status.connected !== false),
     () => undefined,
   )
-  void Network.addListener('networkStatusChange', (status) => handler(status.connected))
+  Network.addListener('networkStatusChange', (status) => handler(status.connected !== false)).catch(
+    () => undefined,
+  )
 }
