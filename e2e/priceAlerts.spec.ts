@@ -4,7 +4,7 @@ import { pullDown } from './faults/harness'
 
 const SELLER = { tel: '13900139000', password: 'velmora456' }
 const SECRET = '135790'
-// 月面花园 may be consigned from 20 yuan and has listings from 36 yuan in the demo data.
+// 月面花园 may be consigned from 20 yuan and is listed from 36 in the demo data.
 const GOODS = '月面花园'
 const PLAT_LIANLIAN = 11
 
@@ -14,20 +14,22 @@ async function tokenOf(app: App, member: { tel: string; password: string }) {
 }
 
 /** The goods on the market and its lowest asking price in whole yuan. */
-async function marketGoods(app: App) {
+async function marketGoods(app: App, name: string) {
   const groups = await callOperation(app.request, '', 'groupPageList', {
     page: 1,
     ps: 10,
-    s_goods_name: GOODS,
+    s_goods_name: name,
   })
-  const group = groups.data.find((entry) => entry.goods_info.name === GOODS)!
+  const group = groups.data.find((entry) => entry.goods_info.name === name)!
   return { goodsId: group.goods_id, lowest: Math.floor(Number(group.min_price)) }
 }
 
-/** The second member holds a copy of the goods, a wallet to be paid into and an operation password. */
+/**
+ * The second member holds a copy of the goods, a wallet to be paid into and the operation password, which
+ * another journey may be setting at the same moment (one code a minute): then it waits for that one.
+ */
 async function prepareSeller(app: App, goodsId: number) {
   const token = await tokenOf(app, SELLER)
-  // a second run of the journey finds the wallet open already
   await app.request.post('/__test/lianlian-wallet', {
     data: { tel: SELLER.tel, balance: '1.00', pay_password: '246810', card_no: '6222020200112233446' },
   })
@@ -35,17 +37,26 @@ async function prepareSeller(app: App, goodsId: number) {
     data: { tel: SELLER.tel, goods_id: goodsId },
   })
   const codeId = ((await granted.json()) as { data: { id: number } }).data.id
-  await callOperation(app.request, token, 'sendSelf', { scene: 'update_act_secret' })
-  const code = await app.smsCode(SELLER.tel, 'update_act_secret')
-  await callOperation(app.request, token, 'updateActSecret', { sms_code: code, act_secret: SECRET })
+  const isSet = async () =>
+    (await callOperation(app.request, token, 'checkPwdIsset', { check: ['act_secret'] })).info.act_secret
+  if (!(await isSet())) {
+    try {
+      await callOperation(app.request, token, 'sendSelf', { scene: 'update_act_secret' })
+      const code = await app.smsCode(SELLER.tel, 'update_act_secret')
+      await callOperation(app.request, token, 'updateActSecret', { sms_code: code, act_secret: SECRET })
+    } catch {
+      await expect.poll(isSet).toBe(true)
+    }
+  }
   return { token, codeId }
 }
 
 test('a target set on a followed goods fires once the second member lists below it, on the badge and in its screen', async ({
   app,
   page,
-}) => {
-  const { goodsId, lowest } = await marketGoods(app)
+}, info) => {
+  test.skip(info.project.name !== 'android', 'the watch is the same on every phone')
+  const { goodsId, lowest } = await marketGoods(app, GOODS)
   const target = lowest - 1
   const listed = target - 5
   const seller = await prepareSeller(app, goodsId)

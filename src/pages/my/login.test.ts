@@ -5,6 +5,10 @@ import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
 import Login from './login.vue'
 
+// The price watcher would hold the shared clock past the test that signs in; that it starts is enough.
+const watch = vi.hoisted(() => ({ start: vi.fn() }))
+vi.mock('@/composables/priceWatchStart', () => ({ startPriceWatchSoon: watch.start }))
+
 const PWD = '/member/auth/login/pwd'
 const SMS = '/member/auth/login/sms'
 const SEND = '/common/message/sms/send'
@@ -65,6 +69,7 @@ describe('login screen', () => {
     expect(server.sent(SMS)).toEqual([{ tel: 13800138000, login_sms_code: '123456' }])
     expect(server.sent(PWD)).toEqual([])
     expect(store.get('token')).toBe('t-1')
+    expect(watch.start).toHaveBeenCalledOnce()
     expect(spies.toast).toHaveBeenCalledWith('登录成功')
     expect(store.get('isLogin')).toBe('')
 
