@@ -89,13 +89,14 @@ function tickInFront() {
 
 let started = false
 
+/** Starts the watch, or, already running, checks at once for the member who has just signed in. */
 export function startPriceWatch(): void {
+  void checkPrices()
   if (started) return
   started = true
   platform.onForeground(() => {
     void checkPrices()
     tickInFront()
   })
-  void checkPrices()
   tickInFront()
 }
