@@ -1,8 +1,8 @@
 // The offline fault: every registered page, visited once online by the signed-in demo member, is opened
 // again from a fresh start without a network (the app's files come from its service worker). It shows
-// the bar "网络不可用", and each of its lists either the first page it kept ("离线中，显示 HH:mm 的内容")
-// or "加载失败，点击重试", never its empty state; nothing uncaught, no loading indicator left, no value
-// it could not read. Once the network is back the bar goes.
+// the bar "网络不可用", and each of its lists either the first page it kept ("离线中，显示 HH:mm 的内容",
+// which may be empty) or "加载失败，点击重试", never the empty state alone; nothing uncaught, no loading
+// indicator left, no value it could not read. Once the network is back the bar goes.
 import { demoMember, expect, test } from '../fixtures'
 import { preparePage, registeredPages, signIn } from '../pageParams'
 import { brokenText, expectNoLoading, openPage, quiet, topPage, trackRequests, Watcher } from './harness'
@@ -41,8 +41,10 @@ for (const path of registeredPages) {
     for (let index = 0; index < (await lists.count()); index += 1) {
       const list = lists.nth(index)
       if (!/\bpaged-list--error\b/.test((await list.getAttribute('class')) ?? '')) continue
-      if (await list.locator('.empty-state').count()) problems.push(`list ${index} shows its empty state`)
       const kept = await list.locator('.paged-list__kept').isVisible()
+      // a kept first page may be empty; a failed one never shows the empty state
+      if (!kept && (await list.locator('.empty-state').count()))
+        problems.push(`list ${index} shows its empty state`)
       const retry = await list.getByRole('button', { name: '加载失败，点击重试' }).isVisible()
       if (!kept && !retry) problems.push(`list ${index} shows neither its kept page nor "加载失败，点击重试"`)
     }

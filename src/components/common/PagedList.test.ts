@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { operations, type OperationName } from '@/api/operations'
+import { ApiFailure } from '@/api/http'
+import { keep } from '@/api/keep'
 import { usePagedList } from '@/api/paging'
+import { setNetworkOnline } from '@/shell/network'
 import { fakeServer, mountPage, stubPlatform } from '@/shell/testing'
 import OrderList from '@/pages/goods/orderList.vue'
 import BoxLog from '@/pages/my/boxLog.vue'
@@ -67,5 +70,36 @@ describe('a list whose end is on screen', () => {
     await pager.loadPage()
     await flushPromises()
     expect(pages).toEqual(asked)
+  })
+})
+
+describe('a list that shows its kept first page for want of a network', () => {
+  it.each([
+    { kept: ['应龙', '毕方'], rows: 2, empty: false },
+    { kept: [], rows: 0, empty: true },
+  ])('says from when it is, with $rows rows, and no failure line', async ({ kept, rows, empty }) => {
+    keep.keep('notices', { current_page: 1, next_page_url: null, data: kept }, Date.now())
+    const pager = usePagedList<string>({
+      ps: 2,
+      bindPage: false,
+      keep: () => 'notices',
+      fetchPage: () => Promise.reject(new ApiFailure('transport')),
+    })
+    const wrapper = mount(PagedList<string>, {
+      props: { pager, emptyText: '暂无公告' },
+      slots: { default: '<p class="row" />' },
+    })
+    setNetworkOnline(false)
+    try {
+      await pager.loadPage()
+      await flushPromises()
+      await vi.dynamicImportSettled()
+      expect(wrapper.get('.paged-list__kept').text()).toMatch(/^离线中，显示 \d\d:\d\d 的内容$/)
+      expect(wrapper.findAll('.row')).toHaveLength(rows)
+      expect(wrapper.find('.empty-state').exists()).toBe(empty)
+      expect(wrapper.find('.load-more').exists()).toBe(false)
+    } finally {
+      setNetworkOnline(true)
+    }
   })
 })
