@@ -1,8 +1,9 @@
 // The price chart of npm run bench: one goods' listings in Chromium at 390x844 with the CPU slowed down
 // four times, its price history answered with 2,000 days of generated deals by the browser's request
 // routing (the demo data stay as they are). The reply is held until the page has settled, so that what
-// is timed is the panel alone: fetching the chart library, drawing the 2,000 days, a finger dragged
-// across the chart, and a switch of range redrawing them. Long tasks are those over 50 ms meanwhile.
+// is timed is the panel alone: drawing the 2,000 days, a finger dragged across the chart, and a switch
+// of range redrawing them. Long tasks are those over 50 ms meanwhile. The chart library is fetched and
+// run as the panel nears the screen, while the reply is on its way: its first run is given apart.
 import { call } from './firstPaint.mjs'
 
 const CPU_SLOWDOWN = 4
@@ -66,6 +67,21 @@ export async function benchChart(browser, address, token) {
   await page.locator('.listings__row').first().waitFor()
   await page.locator('.price-history').waitFor()
   await page.waitForTimeout(1500)
+  // the panel fetched and ran its library as it came near the screen, while its reply was held
+  const libraryRun = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const chunk = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/priceChart-[^/]*\.js$/.test(entry.name))
+        new PerformanceObserver((entries, observer) => {
+          observer.disconnect()
+          const after = entries.getEntries().filter((entry) => chunk && entry.startTime >= chunk.responseEnd)
+          resolve(after.length ? after[0].duration : 0)
+        }).observe({ type: 'longtask', buffered: true })
+        setTimeout(() => resolve(0), 1000)
+      }),
+  )
   await page.evaluate(() => {
     window.__longTasks = []
     new PerformanceObserver((entries) => {
@@ -99,7 +115,11 @@ export async function benchChart(browser, address, token) {
   const phase = (tasks) =>
     tasks.length ? `${tasks.length} (longest ${Math.round(Math.max(...tasks))} ms)` : 'none'
   console.log(`\nPrice chart (${CPU_SLOWDOWN}x CPU slow-down, 390x844, ${DAYS.toLocaleString('en')} days):`)
-  console.log(`reply → chart drawn (library fetched and run): ${Math.round(drawnMs)} ms`)
+  console.log(
+    `the library's first run, as the panel nears the screen: ` +
+      (libraryRun ? `a long task of ${Math.round(libraryRun)} ms` : 'no long task'),
+  )
+  console.log(`reply → chart drawn: ${Math.round(drawnMs)} ms`)
   console.log(
     `long tasks: drawing ${phase(phases.draw)}, dragging across ${phase(phases.drag)}, ` +
       `switching range ${phase(phases.range)}`,

@@ -1,6 +1,5 @@
 // What the price history panel says about a range's deals, in words and in the chart's columns.
 import type { PriceDay, PriceHistory } from '@/api/records/market'
-import { centsOfYuan, formatCents } from '@/domain/money'
 import type { PriceRange } from '@/domain/priceRange'
 
 export const RANGE_TABS: readonly { range: PriceRange; label: string }[] = [
@@ -22,12 +21,13 @@ export function trendOf(rate: string | null): 'up' | 'down' | 'flat' {
   return n > 0 ? 'up' : n < 0 ? 'down' : 'flat'
 }
 
-/** The lowest of the days' lowest prices, in cents; null without days. */
-function lowestCents(days: readonly PriceDay[]): number | null {
-  let lowest: number | null = null
+/** The day with the lowest deal price; undefined without days. */
+function lowestDay(days: readonly PriceDay[]): PriceDay | undefined {
+  let lowest: PriceDay | undefined
+  let lowestPrice = Infinity
   for (const day of days) {
-    const cents = centsOfYuan(day.min_price)
-    if (cents !== null && (lowest === null || cents < lowest)) lowest = cents
+    const price = Number(day.min_price)
+    if (price > 0 && price < lowestPrice) [lowest, lowestPrice] = [day, price]
   }
   return lowest
 }
@@ -35,10 +35,10 @@ function lowestCents(days: readonly PriceDay[]): number | null {
 /** What a screen reader reads for the panel, the chart being a picture it cannot. */
 export function historySummary(range: PriceRange, history: PriceHistory): string {
   const last = history.last_price ? `最新成交价${history.last_price}元` : ''
-  const lowest = lowestCents(history.lists)
-  if (lowest === null) return last ? `${spanName(range)}暂无成交记录，${last}` : '暂无成交记录'
+  const lowest = lowestDay(history.lists)
+  if (!lowest) return last ? `${spanName(range)}暂无成交记录，${last}` : '暂无成交记录'
   const deals = history.lists.reduce((sum, day) => sum + day.deals, 0)
-  const parts = [`${spanName(range)}最低成交价${formatCents(lowest)}元`, `共${deals}笔`, last]
+  const parts = [`${spanName(range)}最低成交价${lowest.min_price}元`, `共${deals}笔`, last]
   if (history.change_rate !== null) parts.push(`区间涨跌${signedRate(history.change_rate)}%`)
   return parts.filter(Boolean).join('，')
 }
