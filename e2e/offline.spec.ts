@@ -61,6 +61,15 @@ test('the Market tab, one goods’ listings and My collection open offline with 
   expect(await market.locator('.goods__card').allInnerTexts()).toEqual(marketNames)
   // the bar and the note read well enough
   await app.expectAccessible('pages/market/market')
+  // the worker keeps the app's own files and never a reply of the API
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    return urls
+  })
+  expect(cached).toContain('/index.html')
+  expect(cached.filter((path) => /^\/(api|files)\//.test(path))).toEqual([])
 
   await page.evaluate(() => (location.hash = '#/pages/my/myCollection'))
   await expect(collection.locator('.paged-list__kept')).toHaveText(OFFLINE_NOTE)
