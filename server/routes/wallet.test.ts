@@ -5,7 +5,7 @@ import { formatCents } from '../../src/domain/money.ts'
 import { demoMembers } from '../seed/members.ts'
 import { failedMember } from '../seed/user.ts'
 import type { ArgsOf } from '../../src/api/operations/index.ts'
-import type { KftOpening } from '../../src/api/records/wallet.ts'
+import type { KftOpening } from '../../src/api/operations/wallet.ts'
 import { memberByTel } from '../members.ts'
 import { testServer, type TestServer, validKftForm } from '../testing.ts'
 
