@@ -189,6 +189,22 @@ describe('the listings of one goods', () => {
     expect(server.sent(opPath('codePageList'))[0]).toMatchObject({ goods_ids: ['5'], ps: 10 })
   })
 
+  it('reads the wallets again on each return, so that one opened meanwhile is offered in the quick order', async () => {
+    let opened: Record<string, object> = {}
+    const server = listingsServer({ openWallet: () => ({ data: { yes: opened } }) })
+    const { show, wrapper } = await mountPage(MarketGoodsList, 'pages/market/marketGoodsList', {
+      goods_id: '5',
+    })
+    expect(server.sent(opPath('openWallet'))).toHaveLength(1)
+    opened = { 13: {} }
+    await show()
+    expect(server.sent(opPath('openWallet'))).toHaveLength(2)
+    await wrapper.find('.listings__quick').trigger('click')
+    await flushPromises()
+    const kft = wrapper.findAll('.pay-platforms__row').find((row) => row.text().includes('快付通'))!
+    expect(kft.text()).not.toContain('去开通')
+  })
+
   it('opened without a goods asks only for the order mode', async () => {
     const server = listingsServer()
     const { wrapper } = await mountPage(MarketGoodsList, 'pages/market/marketGoodsList')
