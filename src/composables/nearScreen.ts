@@ -1,4 +1,5 @@
-// Where an element scrolls, and whether it has come near enough the screen to be worth drawing.
+// Where an element scrolls, whether it has come near enough the screen to be worth drawing, and when
+// the browser is free to draw it.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /** The element `el` scrolls in; undefined for the window. */
@@ -41,4 +42,15 @@ export function useNearScreen(
     observer?.disconnect()
   })
   return near
+}
+
+/**
+ * Settles at the browser's next quiet moment (at the latest after `timeout` ms), so that work nobody is
+ * waiting for, such as a chart below the page's content, never holds up the content's own paint.
+ */
+export function whenIdle(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 50)
+  })
 }
