@@ -35,8 +35,9 @@ export function createKeep(storage: Storage) {
       clearOthers(mine)
       try {
         storage.setItem(mine + key, JSON.stringify({ at, data }))
-      } catch {
+      } catch (error) {
         // the device's storage is full: the keep gives way to everything else
+        if (!(error instanceof DOMException)) throw error
         clearOthers('')
       }
     },
@@ -46,7 +47,8 @@ export function createKeep(storage: Storage) {
       try {
         // written by `keep` from a decoded reply of this build
         return JSON.parse(raw) as Kept<T>
-      } catch {
+      } catch (error) {
+        if (!(error instanceof SyntaxError)) throw error
         return undefined
       }
     },

@@ -37,7 +37,8 @@ function readJson(text: string | null): unknown {
   if (text === null) return undefined
   try {
     return JSON.parse(text)
-  } catch {
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error
     return undefined
   }
 }
