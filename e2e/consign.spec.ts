@@ -65,12 +65,7 @@ test('a held copy is consigned within its bounds, shows on the Market tab and in
   const operPsw = app.screen('pages/my/operPsw')
   await expect(operPsw.locator('#oper-psw-tel')).toHaveValue(tel)
   await app.expectAccessible('pages/my/operPsw')
-  await operPsw.getByRole('button', { name: '获取验证码' }).click()
-  await app.toast('验证码发送成功')
-  await operPsw.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel, 'update_act_secret'))
-  await operPsw.getByLabel('操作密码').fill(SECRET)
-  await operPsw.getByRole('button', { name: '保存' }).click()
-  await app.toast('操作密码设置成功')
+  await app.saveOperationPassword(tel, SECRET)
 
   // Back on the consign screen with the price as typed.
   await expect(consign).toBeVisible()
@@ -153,13 +148,7 @@ test('a wrong operation password is typed again in the open sheet, which then li
 }) => {
   const { tel, codeId } = await memberWithCopy(app)
   await app.open('pages/my/operPsw')
-  const operPsw = app.screen('pages/my/operPsw')
-  await operPsw.getByRole('button', { name: '获取验证码' }).click()
-  await app.toast('验证码发送成功')
-  await operPsw.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel, 'update_act_secret'))
-  await operPsw.getByLabel('操作密码').fill(SECRET)
-  await operPsw.getByRole('button', { name: '保存' }).click()
-  await app.toast('操作密码设置成功')
+  await app.saveOperationPassword(tel, SECRET)
 
   await app.open(`pages/my/collectionDetails?code_id=${codeId}`)
   await app.screen('pages/my/collectionDetails').getByRole('button', { name: '立即寄售' }).click()

@@ -8,13 +8,7 @@ const SECRET = '246802'
 
 async function setSecret(app: App, tel: string) {
   await app.open('pages/my/operPsw')
-  const operPsw = app.screen('pages/my/operPsw')
-  await operPsw.getByRole('button', { name: '获取验证码' }).click()
-  await app.toast('验证码发送成功')
-  await operPsw.getByPlaceholder('请输入验证码').fill(await app.smsCode(tel, 'update_act_secret'))
-  await operPsw.getByLabel('操作密码').fill(SECRET)
-  await operPsw.getByRole('button', { name: '保存' }).click()
-  await app.toast('操作密码设置成功')
+  await app.saveOperationPassword(tel, SECRET)
 }
 
 test('a price over 20 % below the lowest asking price is asked about first; cancelling sends nothing, and an empty market asks nothing', async ({

@@ -75,6 +75,17 @@ export class App {
     ).toEqual([])
   }
 
+  /** Fills the open operation password screen with the SMS code the member was sent, and saves `secret`. */
+  async saveOperationPassword(tel: string, secret: string) {
+    const operPsw = this.screen('pages/my/operPsw')
+    await operPsw.getByRole('button', { name: '获取验证码' }).click()
+    await this.toast('验证码发送成功')
+    await operPsw.getByPlaceholder('请输入验证码').fill(await this.smsCode(tel, 'update_act_secret'))
+    await operPsw.getByLabel('操作密码').fill(secret)
+    await operPsw.getByRole('button', { name: '保存' }).click()
+    await this.toast('操作密码设置成功')
+  }
+
   /** Gives the member a copy of a goods on first sale, found by its name; returns the copy's id. */
   async grantCopy(tel: string, goodsName: string): Promise<number> {
     const sales = await callOperation(this.request, '', 'goodsSaleList', { ps: 50, page: 1, goods_type: 1 })
