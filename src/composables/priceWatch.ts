@@ -5,6 +5,7 @@
 // app is put away (a check that was under way) also raises a phone notice.
 import { effectScope, watch, type EffectScope } from 'vue'
 import { marketApi } from '@/api/operations/market'
+import { passApiFailure } from '@/api/http'
 import { centsOfYuan } from '@/domain/money'
 import { watchStep, type PriceAlert, type SeenPrice } from '@/domain/priceAlerts'
 import { platform } from '@/platform'
@@ -59,12 +60,15 @@ async function checkOnce(): Promise<void> {
 let running: Promise<void> | undefined
 let lastStart = Number.NEGATIVE_INFINITY
 
-/** Checks now, unless a check is under way: then that one is the answer. Never rejects. */
+/**
+ * Checks now, unless a check is under way: then that one is the answer. A failed request is simply
+ * asked again at the next check; only a fault of the app's own goes on to its handler.
+ */
 export function checkPrices(): Promise<void> {
   if (!running) {
     lastStart = nowSeconds()
     running = checkOnce()
-      .catch(() => undefined)
+      .catch(passApiFailure)
       .finally(() => (running = undefined))
   }
   return running
