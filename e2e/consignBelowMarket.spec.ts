@@ -14,7 +14,9 @@ async function setSecret(app: App, tel: string) {
 test('a price over 20 % below the lowest asking price is asked about first; cancelling sends nothing, and an empty market asks nothing', async ({
   app,
   page,
-}) => {
+}, info) => {
+  // the phones' runs share one market, and this one needs 毕方 off it to begin with
+  test.skip(info.project.name !== 'android', 'the warning is the same on every phone')
   const tel = await app.newMember()
   await app.verify()
   const first = await app.grantCopy(tel, GOODS)
