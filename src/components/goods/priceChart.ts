@@ -39,8 +39,19 @@ export function createPriceChart(
     height: HEIGHT,
     padding: [8, 4, 0, 0],
     legend: { show: false },
-    // the days are calendar dates written as midnight UTC: reading them in UTC keeps the date as it is
-    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
+    // the days are calendar dates written as midnight UTC: reading each time in UTC keeps the date as it
+    // is, built from its UTC fields rather than through the locale's time-zone rules at every tick
+    tzDate: (ts) => {
+      const at = new Date(ts * 1000)
+      return new Date(
+        at.getUTCFullYear(),
+        at.getUTCMonth(),
+        at.getUTCDate(),
+        at.getUTCHours(),
+        at.getUTCMinutes(),
+        at.getUTCSeconds(),
+      )
+    },
     cursor: { drag: { x: false, y: false }, points: { size: 6 } },
     scales: {
       // half a day beyond the first and last day, so their points and bars are drawn whole
