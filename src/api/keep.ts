@@ -3,7 +3,7 @@
 // session they were kept in (a hash of its token, never the token itself) and to this build; keeping
 // one drops those of any other session or build, so one member never sees another's.
 // Loaded on demand (kept.ts), so that none of it is among the first screen's downloads.
-import { store } from '@/shell/store'
+import { store, tokenFingerprint } from '@/shell/store'
 
 export interface Kept<T> {
   /** when the reply arrived, in ms since the epoch */
@@ -13,13 +13,8 @@ export interface Kept<T> {
 
 const PREFIX = 'velmora:kept:'
 
-/** FNV-1a of the session token: entries are told apart by session without storing the token again. */
-function owner(): string {
-  const token = String(store.get('token'))
-  let hash = 0x811c9dc5
-  for (let i = 0; i < token.length; i += 1) hash = Math.imul(hash ^ token.charCodeAt(i), 0x1000193)
-  return `${__APP_VERSION__}:${(hash >>> 0).toString(36)}:`
-}
+/** The build and the session an entry belongs to. */
+const owner = (): string => `${__APP_VERSION__}:${tokenFingerprint(String(store.get('token')))}:`
 
 export function createKeep(storage: Storage) {
   function clearOthers(mine: string) {

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { userApi } from '@/api/operations/user'
 import { bool, decode, list, num, rec, str } from '@/api/decode'
 import { platform } from '@/platform'
-import { store } from '@/shell/store'
+import { store, tokenFingerprint } from '@/shell/store'
 import { unreadAlerts } from '@/shell/alertBadge'
 import type { PriceAlert, PriceTarget, WatchStep } from '@/domain/priceAlerts'
 
@@ -43,16 +43,6 @@ function readJson(text: string | null): unknown {
   }
 }
 
-/** A fingerprint of the token (FNV-1a), so the session is recognised without keeping a second copy of it. */
-function fingerprint(token: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < token.length; i += 1) {
-    hash ^= token.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return `${hash.toString(16)}.${token.length}`
-}
-
 async function keptMembers(): Promise<string[]> {
   return decode(list(str), readJson(await platform.getKept(MEMBERS)))
 }
@@ -79,14 +69,14 @@ let resolving: { token: string; member: Promise<string> } | undefined
 
 async function resolveMember(token: string, ask: boolean): Promise<string> {
   const session = decode(sessionRecord, readJson(await platform.getKept(SESSION)))
-  let member = session.token === fingerprint(token) ? session.member : ''
+  let member = session.token === tokenFingerprint(token) ? session.member : ''
   if (!member) {
     if (!ask && (await keptMembers()).length === 0) return ''
     // Unseen by the member unless it was their own tap that asked.
     const { data } = await userApi.baseInfo(undefined, { toast: ask })
     member = data.info.tel
     if (!member) return ''
-    await platform.setKept(SESSION, JSON.stringify({ token: fingerprint(token), member }))
+    await platform.setKept(SESSION, JSON.stringify({ token: tokenFingerprint(token), member }))
   }
   const book = decode(bookRecord, readJson(await platform.getKept(bookKey(member))))
   if (store.get('token') === token) showBook(member, book)
@@ -158,7 +148,7 @@ export async function markAlertsRead() {
  * the screens. The member is known from the kept session alone, since the server is not to be asked now.
  */
 export async function forgetMember() {
-  const token = fingerprint(store.get('token'))
+  const token = tokenFingerprint(store.get('token'))
   let member = alertBook.member
   resolving = undefined
   showBook('', { targets: [], alerts: [], readAt: 0 })
