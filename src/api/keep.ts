@@ -3,7 +3,8 @@
 // session they were kept in (a hash of its token, never the token itself) and to this build; keeping
 // one drops those of any other session or build, so one member never sees another's.
 // Loaded on demand (kept.ts), so that none of it is among the first screen's downloads.
-import { store, tokenFingerprint } from '@/shell/store'
+import { store } from '@/shell/store'
+import { tokenFingerprint } from '@/shell/tokenFingerprint'
 
 export interface Kept<T> {
   /** when the reply arrived, in ms since the epoch */

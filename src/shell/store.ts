@@ -54,13 +54,3 @@ export function createLocalStore(storage: Storage): LocalStore {
 }
 
 export const store: LocalStore = createLocalStore(globalThis.localStorage)
-
-/**
- * A fingerprint of a session token (FNV-1a): what the device keeps for a session is told apart by it,
- * without a second copy of the token.
- */
-export function tokenFingerprint(token: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < token.length; i += 1) hash = Math.imul(hash ^ token.charCodeAt(i), 0x1000193)
-  return `${(hash >>> 0).toString(36)}.${token.length}`
-}
