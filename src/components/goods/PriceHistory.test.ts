@@ -122,6 +122,17 @@ describe('PriceHistory', () => {
     expect(wrapper.get('.price-history__summary').text()).toMatch(/^历史最低成交价/)
   })
 
+  it('names the range of the figures it shows, not the one still on its way', async () => {
+    const wrapper = await panel(ok, 'never')
+    await wrapper
+      .findAll('.price-history__range')
+      .find((b) => b.text() === '7天')!
+      .trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toEqual({ goods_id: 7, range: 7 })
+    expect(wrapper.get('.price-history__summary').text()).toMatch(/^近30天最低成交价38.00元，共3笔/)
+  })
+
   it('fetches the chart only once the panel nears the screen', async () => {
     const wrapper = await panel()
     await flushPromises()
