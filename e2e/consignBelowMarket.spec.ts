@@ -33,9 +33,7 @@ test('a price over 20 % below the lowest asking price is asked about first; canc
     .filter({ hasText: '快付通' })
     .getByRole('button', { name: '去开通' })
     .click()
-  const opening = page.frameLocator('.web-view')
-  await opening.getByRole('button', { name: '确认开通' }).click()
-  await expect(opening.getByText('开通成功')).toBeVisible()
+  await app.confirmOpeningPage()
 
   // Nothing on sale: no warning, however low the price. The server here keeps no price history: it
   // answers that path with HTTP 404, and the screen shows and toasts nothing for it.

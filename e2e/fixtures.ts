@@ -164,12 +164,17 @@ export class App {
       await this.payOutside(() => fee.getByRole('button', { name: '确认' }).click())
       return
     }
-    const opening = this.page.frameLocator('.web-view')
-    await opening.getByRole('button', { name: '确认开通' }).click()
-    await expect(opening.getByText('开通成功')).toBeVisible()
+    await this.confirmOpeningPage()
     // the page's own form posts are in the browser's history, so leave by the bar
     await webView.getByRole('button', { name: '返回' }).click()
     await expect(row.getByRole('radio')).toBeVisible()
+  }
+
+  /** Confirms the simulated wallet opening page shown inside the app, and waits for its success. */
+  async confirmOpeningPage() {
+    const opening = this.page.frameLocator('.web-view')
+    await opening.getByRole('button', { name: '确认开通' }).click()
+    await expect(opening.getByText('开通成功')).toBeVisible()
   }
 
   /** Confirms the payment on the simulated cashier page that the tap opens outside the app. */

@@ -58,8 +58,7 @@ test('a deal the second demo member makes shows at once in the price history the
   if (await opening.isVisible()) {
     await opening.click()
     const webView = app.screen('pages/web-view/web-view')
-    await page.frameLocator('.web-view').getByRole('button', { name: '确认开通' }).click()
-    await expect(page.frameLocator('.web-view').getByText('开通成功')).toBeVisible()
+    await app.confirmOpeningPage()
     await webView.getByRole('button', { name: '返回' }).click()
     // the sheet reads the platforms as the screen opens
     await page.goto('about:blank')

@@ -92,9 +92,7 @@ async function setOperationPassword(app: App, tel: string) {
 
 /** Confirms a wallet's opening page shown inside the app and comes back. */
 async function confirmOpening(app: App) {
-  const opening = app.page.frameLocator('.web-view')
-  await opening.getByRole('button', { name: '确认开通' }).click()
-  await expect(opening.getByText('开通成功')).toBeVisible()
+  await app.confirmOpeningPage()
   await app.screen('pages/web-view/web-view').getByRole('button', { name: '返回' }).click()
 }
 
