@@ -5,9 +5,9 @@
 // by page, at the page size the screen asks for, by the browser's request routing.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CPU_SLOWDOWN, slowPhone } from './slowPhone.mjs'
 
 const PLAIN_LIST = fileURLToPath(new URL('./PlainList.vue', import.meta.url))
-const CPU_SLOWDOWN = 4
 /** a list still scrolling after this long stops there; the table says how far it got */
 const SCROLL_LIMIT_MS = 75_000
 const DEMO = { tel: '13800138000', login_secret: 'velmora123' }
@@ -180,22 +180,7 @@ function scrollToEnd({ row, limitMs }) {
 }
 
 async function measure(browser, address, token, list, total) {
-  const context = await browser.newContext({
-    // the generated pages are routed: the built app's service worker would answer in their place
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript((value) => {
-    localStorage.setItem('velmora:token', JSON.stringify(value))
-    localStorage.setItem('velmora:isLogin', 'true')
-  }, token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page, cdp } = await slowPhone(browser, token)
   const served = await serveItems(page, list, total)
   await page.goto(`${address}#/${list.link}`)
   const firstRows = await page.waitForFunction(

@@ -5,8 +5,8 @@
 // of range redrawing them. Long tasks are those over 50 ms meanwhile. The chart library is fetched and
 // run as the panel nears the screen, while the reply is on its way: its first run is given apart.
 import { call } from './firstPaint.mjs'
+import { CPU_SLOWDOWN, slowPhone } from './slowPhone.mjs'
 
-const CPU_SLOWDOWN = 4
 const DAYS = 2000
 const LONG_TASK_LIMIT_MS = 50
 
@@ -37,20 +37,7 @@ export async function benchChart(browser, address, token) {
     ps: 1,
     type: 1,
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript((value) => {
-    localStorage.setItem('velmora:token', JSON.stringify(value))
-    localStorage.setItem('velmora:isLogin', 'true')
-  }, token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page, cdp } = await slowPhone(browser, token)
   const body = JSON.stringify({ code: 200, msg: '', data: history() })
   let release
   const held = new Promise((resolve) => (release = resolve))
