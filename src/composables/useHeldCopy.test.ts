@@ -5,6 +5,7 @@ import { operations } from '@/api/operations'
 import { createPageContext, providePage, runHooks } from '@/shell/lifecycle'
 import { findPage } from '@/shell/registry'
 import { fakeServer, stubPlatform } from '@/shell/testing'
+import { openingCopy } from './copyOpening'
 import { useHeldCopy } from './useHeldCopy'
 
 const CODE = operations.codeDetails.path
@@ -62,5 +63,26 @@ describe('held copy loading', () => {
     await flushPromises()
     expect(held.codeInfo.value?.lock_scene).toBe('normal')
     expect(held.goodsInfo.value?.codeInfo.lock_scene).toBe('normal')
+  })
+
+  it.each([
+    ['the goods the list named, beside the copy', 7, [7]],
+    ["the copy's own goods, when the list named another", 8, [8, 7]],
+  ])('asks for %s', async (_case, namedGoods, goodsAsked) => {
+    let answerCopy!: (reply: object) => void
+    const server = fakeServer({
+      [CODE]: () => new Promise((resolve) => (answerCopy = resolve)),
+      [GOODS]: (request) => ({ data: { info: { id: Number(request.body.id), name: '应龙' } } }),
+    })
+    stubPlatform()
+    openingCopy(31, namedGoods)
+    const { held } = mountHeldCopy()
+    await flushPromises()
+    // the named goods is asked for before the copy has answered
+    expect(server.sent(GOODS).map((body) => Number(body.id))).toEqual([namedGoods])
+    answerCopy(copyReply('normal'))
+    await flushPromises()
+    expect(server.sent(GOODS).map((body) => Number(body.id))).toEqual(goodsAsked)
+    expect(held.goodsInfo.value?.id).toBe(7)
   })
 })

@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { consignApi } from '@/api/operations/consign'
 import { goodsApi } from '@/api/operations/goods'
+import { passApiFailure } from '@/api/http'
 import { holdingsApi } from '@/api/operations/holdings'
 import type { CodeRecord } from '@/api/records/common'
 import type { SaleGoodsHandoff } from '@/api/records/holdings'
@@ -11,6 +12,7 @@ import { platform } from '@/platform'
 import { onPageLoad, onPageRefresh } from '@/shell/lifecycle'
 import { nav } from '@/shell/nav'
 import { store } from '@/shell/store'
+import { takeOpeningGoods } from './copyOpening'
 import { useAction } from './useAction'
 import { useLoad } from './useLoad'
 
@@ -30,11 +32,17 @@ export function useHeldCopyDetails(options: HeldCopyOptions = {}) {
 
   async function fetchDetails(codeId: string): Promise<SaleGoodsHandoff | undefined> {
     const isCurrent = details.current()
+    const namedGoods = takeOpeningGoods(codeId)
+    const namedReply = namedGoods ? goodsApi.goodsDetails({ id: namedGoods }) : undefined
+    // the client has shown why it failed; it is awaited below only if the copy's reply confirms it
+    namedReply?.catch(passApiFailure)
     const code = (await holdingsApi.codeDetails({ id: codeId })).data.info
     if (!isCurrent()) return undefined
     codeInfo.value = code
     options.onCopy?.(code, isCurrent)
-    const goods = (await goodsApi.goodsDetails({ id: code.goods_id })).data.info
+    const goodsReply =
+      namedReply && code.goods_id === namedGoods ? namedReply : goodsApi.goodsDetails({ id: code.goods_id })
+    const goods = (await goodsReply).data.info
     return { ...goods, codeInfo: code }
   }
 

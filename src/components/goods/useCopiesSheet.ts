@@ -5,6 +5,7 @@ import type { CodeRecord, GoodsInfo } from '@/api/records/common'
 import type { GoodsGroup } from '@/api/records/holdings'
 import { nav } from '@/shell/nav'
 import { pageLoader } from '@/shell/registry'
+import { openingCopy } from '@/composables/copyOpening'
 import { useLoad } from '@/composables/useLoad'
 
 /** A blind box opens its own screen; the test is on the copy's goods, not on the tab it was listed under. */
@@ -34,6 +35,7 @@ export function useCopiesSheet() {
   }
 
   function handleCollectionDetails(code: Pick<CodeRecord, 'id' | 'goods_info'>) {
+    openingCopy(code.id, code.goods_info.id)
     nav.push(copyPage(code.goods_info), { code_id: code.id })
     // The sheet lies under that screen now; it closes after the screen's first frame, so that its
     // closing transition does not hold that frame back.
