@@ -8,7 +8,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
-import { entryStaticFiles, firstPaint, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
+import {
+  compileOnDemandChunksWhole,
+  entryStaticFiles,
+  firstPaint,
+  precompress,
+  preloadEntryPage,
+} from './scripts/build-plugins.ts'
 
 const ENTRY_PAGE = 'pages/home/index'
 // The pictures the entry page's frame draws stay files: the HTML and the app's code then share one
@@ -31,6 +37,7 @@ export default defineConfig(({ mode }) => ({
       inlinedCss: entryFiles.inlinedCss,
       baseUrl: (loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '').replace(/\/+$/, ''),
     }),
+    compileOnDemandChunksWhole(`src/${ENTRY_PAGE}.vue`),
     precompress(),
     entryFiles.plugin,
     // A service worker that keeps the app's own files, so that the built app opens without a network. It

@@ -104,6 +104,38 @@ function staticGraph(bundle: Rollup.OutputBundle, from: Rollup.OutputChunk): Rol
   return [...seen.values()]
 }
 
+/** Asks V8 to compile a whole file as it streams in, off the main thread. */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * V8 compiles a function when it first runs, on the main thread: for a page opened for the first time
+ * that is most of its code, compiled in the middle of its first render, after its reply has arrived.
+ * The chunks fetched on demand therefore ask to be compiled whole while they download. The first
+ * screen's chunks compile as they are used, so a cold start compiles nothing it does not run.
+ */
+export function compileOnDemandChunksWhole(entryFile: string): Plugin {
+  return {
+    name: 'velmora-compile-on-demand-chunks-whole',
+    apply: 'build',
+    // after the build's own additions to the chunks' heads: the comment must open the file
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const firstScreen = new Set<string>()
+        for (const start of chunks.filter(
+          (chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith(entryFile),
+        ))
+          for (const chunk of staticGraph(bundle, start)) firstScreen.add(chunk.fileName)
+        for (const chunk of chunks)
+          if (!firstScreen.has(chunk.fileName) && !chunk.code.startsWith(COMPILE_WHOLE))
+            chunk.code = COMPILE_WHOLE + chunk.code
+      },
+    },
+  }
+}
+
 /**
  * Every file the entry imports statically has loaded before any page can be asked for, and the styles of
  * the entry page are inlined with the entry's, so naming those files again in each page's preload list
