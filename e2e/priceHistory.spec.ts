@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test'
 import { test, expect, demoMember, type App } from './fixtures'
-import { callOperation } from './pageParams'
+import { callOperation, signIn } from './pageParams'
 
 const second = { tel: '13900139000', password: 'velmora456' }
 // Each phone of the run buys a goods of its own, so that the counts of the two runs never mix.
@@ -79,3 +80,85 @@ test('a deal the second demo member makes shows at once in the price history the
   await expect(after.panel.locator('.price-history__price')).toHaveText(`￥${price}`)
   await expect(after.panel.locator('canvas').first()).toBeVisible()
 })
+
+const HISTORY = '**/api/member/market/market/priceHistory'
+
+/** The layout shift the page scores from now on, read after its last frames have been scored. */
+async function shiftFromNow(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = { shift: 0 }
+    ;(window as unknown as { panelShift: typeof seen }).panelShift = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        seen.shift += entry.value
+    }).observe({ type: 'layout-shift' })
+  })
+  return async () => {
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
+        ),
+    )
+    return page.evaluate(() => (window as unknown as { panelShift: { shift: number } }).panelShift.shift)
+  }
+}
+
+for (const server of [
+  { offers: true, name: 'offers the history' },
+  { offers: false, name: 'does not offer it (HTTP 404)' },
+])
+  for (const target of [
+    { name: "one goods' listings", path: 'pages/market/marketGoodsList', painted: '.listings__row' },
+    { name: 'a market listing', path: 'pages/market/details', painted: '.detail-rows' },
+  ])
+    test(`the price panel moves nothing painted on ${target.name} when the server ${server.name}`, async ({
+      app,
+      page,
+      request,
+    }) => {
+      const groups = await callOperation(request, '', 'groupPageList', {
+        page: 1,
+        ps: 10,
+        s_goods_name: '月面花园',
+      })
+      const goodsId = groups.data.find((group) => group.goods_info.name === '月面花园')!.goods_id
+      // the dearest listing, which no journey buys
+      const listings = await callOperation(request, '', 'codePageList', {
+        goods_ids: [goodsId],
+        page: 1,
+        ps: 1,
+        sort: 'price,desc',
+      })
+      const link =
+        target.path === 'pages/market/details'
+          ? `${target.path}?market_id=${listings.data[0]!.id}`
+          : `${target.path}?goods_id=${goodsId}`
+      await signIn(page, request, demoMember)
+      let release = () => {}
+      let held = Promise.resolve()
+      await page.route(HISTORY, async (route) => {
+        await held
+        await (server.offers ? route.continue() : route.fulfill({ status: 404, body: 'Not Found' }))
+      })
+      const screen = app.screen(target.path)
+      const panel = screen.locator('.price-history')
+
+      // a first visit, after which the app knows what the server offers, also across a restart
+      await app.open(link)
+      await page.waitForFunction(
+        (kept) => localStorage.getItem('velmora:priceHistoryOffered') === kept,
+        server.offers ? 'yes' : 'no',
+      )
+      held = new Promise((resolve) => (release = resolve))
+      await page.reload()
+      await expect(screen.locator(target.painted).first()).toBeVisible()
+      await page.waitForTimeout(500)
+      const shift = await shiftFromNow(page)
+      const answered = page.waitForResponse((reply) => reply.url().endsWith('/market/priceHistory'))
+      release()
+      await answered
+      if (server.offers) await expect(panel.locator('canvas').first()).toBeVisible()
+      else await expect(panel).toHaveCount(0)
+      expect(await shift()).toBe(0)
+    })

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { opPath, stubPlatform, type PlatformSpies } from '@/shell/testing'
 import { store } from '@/shell/store'
 import PriceHistory from './PriceHistory.vue'
+import { historyOffered, keepHistoryOffer } from './historyOffer'
 
 const chart = vi.hoisted(() => ({
   createPriceChart: vi.fn(() => ({ update: vi.fn(), destroy: vi.fn() })),
@@ -42,8 +43,10 @@ let answers: Answer[]
 let sent: Record<string, unknown>[]
 let spies: PlatformSpies
 
-beforeEach(() => {
+beforeEach(async () => {
   spies = stubPlatform()
+  // as after a first panel that the server answered
+  await keepHistoryOffer(true)
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   chart.createPriceChart.mockClear()
   sent = []
@@ -89,6 +92,34 @@ describe('PriceHistory', () => {
     const wrapper = await panel(answer)
     expect(wrapper.html()).not.toContain('价格走势')
     expect(spies.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { known: true, server: 'offers the history' },
+    { known: false, server: 'does not offer the history' },
+  ])(
+    'takes its place before its reply only where an earlier answer showed the server $server',
+    async ({ known }) => {
+      await keepHistoryOffer(known)
+      answers = ['never']
+      const wrapper = mount(PriceHistory, { props: { goodsId: 7 } })
+      await flushPromises()
+      expect(wrapper.find('.price-history').exists()).toBe(known)
+      // an answer that says nothing of the history's being offered shows the panel's retry either way
+      await vi.waitFor(() => expect(wrapper.find('.price-history__retry').exists()).toBe(true))
+    },
+  )
+
+  it('appears with its first reply and knows from then on that the server offers the history', async () => {
+    await keepHistoryOffer(false)
+    const wrapper = mount(PriceHistory, { props: { goodsId: 7 } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('.price-history__summary').exists()).toBe(true)
+    })
+    expect(historyOffered()).toBe(true)
+    await panel({ status: 404, body: 'Not Found' })
+    expect(historyOffered()).toBe(false)
   })
 
   it.each<{ server: string; answer: Answer }>([
