@@ -205,7 +205,7 @@ function watchPush({ to, content, reply }) {
 
 export async function benchPushes(browser, address, targets) {
   console.log(`\nPage push at 4x CPU slow-down, median of ${PUSHES}:`)
-  console.log('push                              tap → frame   reply → content painted')
+  console.log(`${'push'.padEnd(32)} ${'tap → frame'.padStart(18)}    reply → content painted`)
   // each push is timed against the network, never the built app's service worker
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   await context.addInitScript((token) => {
@@ -231,7 +231,12 @@ export async function benchPushes(browser, address, targets) {
       if (marks.reply !== undefined) contents.push(marks.content - marks.reply)
       await page.close()
     }
-    const ms = (values) => (values.length ? `${Math.round(median(values))} ms` : '?').padStart(10)
+    // the spread beside the median shows how far one run on a busy machine can be trusted
+    const ms = (values) =>
+      (values.length
+        ? `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`
+        : '?'
+      ).padStart(18)
     console.log(`${kind.name.padEnd(32)} ${ms(frames)}    ${ms(contents)}`)
   }
   await context.close()
