@@ -3,6 +3,7 @@
 // (e.g. http://192.168.1.20:8080, the server started with --host 0.0.0.0): the web view then loads the
 // client from there, so the API, the payment pages and the web front end are all on one origin.
 // Release builds leave it unset and carry the client inside the package.
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const devServer = process.env.VELMORA_DEV_SERVER?.trim()
@@ -28,6 +29,9 @@ const config: CapacitorConfig = {
     // Drawn over the page (immersive), dark text on the pages' light background; the pages leave room
     // for it through --status-bar-height.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Android draws a notice's small icon from its shape alone: the mark's white silhouette, tinted with
+    // the brand colour where the shade shows colour.
+    LocalNotifications: { smallIcon: 'ic_stat_velmora', iconColor: '#d00d02' },
   },
 }
 
