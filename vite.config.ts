@@ -15,6 +15,7 @@ import {
   precompress,
   preloadEntryPage,
 } from './scripts/build-plugins.ts'
+import { chartLibraryIntlOnUse } from './scripts/chartLibrary.ts'
 
 const ENTRY_PAGE = 'pages/home/index'
 // The pictures the entry page's frame draws stay files: the HTML and the app's code then share one
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => ({
       baseUrl: (loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '').replace(/\/+$/, ''),
     }),
     compileOnDemandChunksWhole(`src/${ENTRY_PAGE}.vue`),
+    chartLibraryIntlOnUse(),
     precompress(),
     entryFiles.plugin,
     // A service worker that keeps the app's own files, so that the built app opens without a network. It

@@ -133,7 +133,7 @@ describe('PriceHistory', () => {
     await retry.trigger('click')
     await flushPromises()
     expect(wrapper.find('.price-history__retry').exists()).toBe(false)
-    expect(wrapper.text()).toContain('45.20')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('45.20'))
   })
 
   it('says the range in words, shows the last price and change, and asks again for another range', async () => {
@@ -150,7 +150,7 @@ describe('PriceHistory', () => {
       .trigger('click')
     await flushPromises()
     expect(sent.at(-1)).toEqual({ goods_id: 7, range: 0 })
-    expect(wrapper.get('.price-history__summary').text()).toMatch(/^历史最低成交价/)
+    await vi.waitFor(() => expect(wrapper.get('.price-history__summary').text()).toMatch(/^历史最低成交价/))
   })
 
   it('names the range of the figures it shows, not the one still on its way', async () => {

@@ -1,10 +1,13 @@
 // The price history's chart, drawn by uPlot on a canvas: the daily lowest and average deal prices as
 // lines and the daily deals as bars on their own scale at the foot. Days without a deal have no point,
 // so a line runs on to the next deal instead of down to zero. A finger or pointer on the chart picks
-// the day under it. This module and the library load only once a panel is near the screen.
+// the day under it. A range of more days than the chart has room for draws one day every two pixels: of
+// the days there the one with the lowest price, so the lowest line keeps its lows, and a slow phone
+// never paints more points than the eye can tell apart (2,000 days take it longer than a frame). This
+// module and the library load only once a panel is near the screen.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
-import type { ChartData } from './priceHistory'
+import { DASHED_AVERAGE_DAYS, type ChartData } from './priceHistory'
 
 export interface PriceChart {
   update(data: ChartData): void
@@ -12,9 +15,45 @@ export interface PriceChart {
 }
 
 const HEIGHT = 180
+/** the room a point of the chart takes, in pixels across the chart */
+const POINT_WIDTH = 2
+/** the average line's dashes and gaps */
+const DASH = [4, 3]
 const DAY_S = 86_400
 
 const token = (el: HTMLElement, name: string) => getComputedStyle(el).getPropertyValue(name).trim()
+
+interface Fitted {
+  columns: ChartData['columns']
+  /** the index in the panel's days of each point drawn */
+  days: number[]
+}
+
+/** The columns of at most `points` points: every day, or of the days at each point the lowest. */
+export function fitColumns({ columns }: ChartData, points: number): Fitted {
+  const [x, min, avg, deals] = columns
+  const count = x.length
+  if (count <= points) return { columns, days: Array.from({ length: count }, (_, i) => i) }
+  const first = x[0]!
+  const perPoint = (x[count - 1]! - first) / (points - 1)
+  const fitted: Fitted = { columns: [[], [], [], []], days: [] }
+  let point = -1
+  for (let i = 0; i < count; i += 1) {
+    const at = Math.round((x[i]! - first) / perPoint)
+    const last = fitted.days.length - 1
+    if (at !== point) {
+      point = at
+      fitted.days.push(i)
+    } else if (min[i]! < min[fitted.days[last]!]!) fitted.days[last] = i
+  }
+  for (const i of fitted.days) {
+    fitted.columns[0].push(x[i]!)
+    fitted.columns[1].push(min[i]!)
+    fitted.columns[2].push(avg[i]!)
+    fitted.columns[3].push(deals[i]!)
+  }
+  return fitted
+}
 
 /** Draws `data` into `el`; `onPick` hears the index of the day under the finger, null when it leaves. */
 export function createPriceChart(
@@ -34,6 +73,8 @@ export function createPriceChart(
     font: '11px sans-serif',
   }
 
+  /** what is drawn, once the first points are */
+  let shown: Fitted | undefined
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height: HEIGHT,
@@ -84,7 +125,7 @@ export function createPriceChart(
         width: 2,
         points: { show: (u) => u.data[0].length <= 60 },
       },
-      { label: '均价', scale: 'price', stroke: orange, width: 1.5, dash: [4, 3], points: { show: false } },
+      { label: '均价', scale: 'price', stroke: orange, width: 1.5, points: { show: false } },
       {
         label: '成交笔数',
         scale: 'deals',
@@ -95,22 +136,33 @@ export function createPriceChart(
       },
     ],
     hooks: {
-      setCursor: [(u) => onPick(u.cursor.idx ?? null)],
+      setCursor: [(u) => onPick(u.cursor.idx == null ? null : (shown?.days[u.cursor.idx] ?? null))],
     },
   }
-  // Laying the chart out and drawing its points are each a task of their own, so that neither keeps a
-  // slow phone from answering a touch for long.
-  const chart = new uPlot(options, [[], [], [], []], el)
+  // Building the chart, laying it out and drawing its points are each a task of their own, so that none
+  // keeps a slow phone from answering a touch for long.
+  let layOut = () => {}
+  const chart = new uPlot(options, [[], [], [], []], (built, init) => {
+    el.appendChild(built.root)
+    // the library types it as any function; it takes no arguments
+    layOut = init as () => void
+  })
+  const over = chart.over
   let latest = data
-  let drawn = false
-  const timer = setTimeout(() => {
-    drawn = true
-    chart.setData(latest.columns)
+  const show = () => {
+    const width = Math.max(el.clientWidth, 200)
+    if (width !== chart.width) chart.setSize({ width, height: HEIGHT })
+    shown = fitColumns(latest, Math.max(Math.floor(width / POINT_WIDTH), 2))
+    chart.series[2]!.dash = latest.days.length <= DASHED_AVERAGE_DAYS ? DASH : undefined
+    chart.setData(shown.columns)
+  }
+  let timer = setTimeout(() => {
+    layOut()
+    timer = setTimeout(show)
   })
 
   // uPlot follows a mouse on its own; a finger is followed here, sideways only, so the page still
   // scrolls up and down under it.
-  const over = chart.over
   over.style.touchAction = 'pan-y'
   const follow = (event: PointerEvent) => {
     if (event.pointerType === 'mouse') return
@@ -124,15 +176,14 @@ export function createPriceChart(
   over.addEventListener('pointercancel', leave)
 
   const resizer = new ResizeObserver(() => {
-    const width = Math.max(el.clientWidth, 200)
-    if (width !== chart.width) chart.setSize({ width, height: HEIGHT })
+    if (shown && Math.max(el.clientWidth, 200) !== chart.width) show()
   })
   resizer.observe(el)
 
   return {
     update(next) {
       latest = next
-      if (drawn) chart.setData(next.columns)
+      if (shown) show()
     },
     destroy() {
       clearTimeout(timer)

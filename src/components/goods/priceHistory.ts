@@ -43,6 +43,12 @@ export function historySummary(range: PriceRange, history: PriceHistory): string
   return parts.filter(Boolean).join('，')
 }
 
+/**
+ * The most days whose average price is drawn as a dashed line. More are packed too close for dashes to
+ * read, and dashing their line is a long task for a slow phone to paint: it is drawn solid.
+ */
+export const DASHED_AVERAGE_DAYS = 120
+
 /** A day as the chart's x value: its date at midnight UTC in seconds, so labels read it in UTC as written. */
 const dayValue = (day: string): number => Date.parse(`${day}T00:00:00Z`) / 1000
 
