@@ -1,7 +1,8 @@
-// Whether the server offers the price history, as its last answer showed, kept on the device. A panel
-// that knows takes its place from the start and one that does not waits for its first reply, so that
-// the answer never moves what the screen has painted under the panel: an older server's refusal finds
-// no place to give back, and the history fills a place already kept for it.
+// Whether the server offers the price history, as its last answer showed, kept on the device. Where an
+// answer showed that it does not, a panel takes no place until its own first reply; otherwise it takes
+// its place from the start. So the answer moves nothing the screen has painted under the panel: an
+// older server's refusal finds no place to give back, and the history fills a place kept for it. Only
+// the first panel a device shows against an older server gives its place back once.
 import { platform } from '@/platform'
 
 const KEPT = 'velmora:priceHistoryOffered'
