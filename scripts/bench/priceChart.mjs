@@ -3,9 +3,8 @@
 // routing (the demo data stay as they are). The reply is held until the page has settled, so that what
 // is timed is the panel alone: the chart library's first run as the panel nears the screen (while the
 // reply is on its way), drawing the 2,000 days, a finger dragged across the chart, and a switch of
-// range redrawing them. Long tasks are those over 50 ms meanwhile. The phone has shown a panel before,
-// so the panel takes its place at once. Each run is a fresh page; the figures of every run are printed,
-// then the worst.
+// range redrawing them. Long tasks are those over 50 ms meanwhile. Each run is a fresh page; the
+// figures of every run are printed, then the worst.
 import { call } from './firstPaint.mjs'
 import { CPU_SLOWDOWN, slowPhone } from './slowPhone.mjs'
 
@@ -38,7 +37,6 @@ function history() {
 async function chartRun(browser, address, token, goodsId, body) {
   const { context, page, cdp } = await slowPhone(browser, token)
   await context.addInitScript(() => {
-    localStorage.setItem('velmora:priceHistoryOffered', 'yes')
     window.__longTasks = []
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) window.__longTasks.push([entry.startTime, entry.duration])
