@@ -219,13 +219,24 @@ export function trackRequests(page: Page) {
   page.on('requestfailed', () => change(-1))
 }
 
-/** Waits until no request has been in flight for a while (requests never answered aside). */
+/**
+ * Waits until the page has settled: for `idleMs` on end no request in flight and no paged list of the
+ * top page loading, counted from the call at the earliest, since the requests of what the caller just
+ * did may not have been seen yet. Gives up after 15 s (a request never answered).
+ */
 export async function quiet(page: Page, idleMs = 400) {
   const state = inFlight.get(page)
   if (!state) throw new Error('trackRequests first')
   const started = Date.now()
+  let busyAt = started
   while (Date.now() - started < 15_000) {
-    if (state.count <= 0 && Date.now() - state.lastChange >= idleMs) return
+    // a document being replaced counts as busy
+    const loading = await topPage(page)
+      .locator('.paged-list--loading')
+      .count()
+      .catch(() => 1)
+    if (state.count > 0 || loading > 0) busyAt = Date.now()
+    if (Date.now() - Math.max(busyAt, state.lastChange) >= idleMs) return
     await page.waitForTimeout(100)
   }
 }

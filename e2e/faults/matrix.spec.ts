@@ -60,12 +60,20 @@ async function baseline(page: Page, target: string) {
  */
 async function checkLists(page: Page, normal: readonly string[], unroute: () => Promise<void>) {
   const problems: string[] = []
-  const states = await pagedListStates(page)
+  let states = await pagedListStates(page)
+  // neither as it normally is nor failed: a list that goes on to its next page by itself may be on its
+  // way there, so it is judged once the page has settled
+  const amiss = (state: string, index: number) =>
+    state !== normal[index] && state !== 'error' && state !== 'idle'
+  if (states.some(amiss)) {
+    await quiet(page)
+    states = await pagedListStates(page)
+  }
   const failed: number[] = []
   for (const [index, state] of states.entries()) {
     if (state === normal[index]) continue
     const list = topPage(page).locator('.paged-list').nth(index)
-    if (state !== 'error' && state !== 'idle') {
+    if (amiss(state, index)) {
       problems.push(`its list is ${state}, not "加载失败，点击重试"`)
       continue
     }
