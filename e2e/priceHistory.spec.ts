@@ -162,3 +162,33 @@ for (const server of [
       else await expect(panel).toHaveCount(0)
       expect(await shift()).toBe(0)
     })
+
+test('each tap on the chart picks the day under the finger', async ({ app, page, request }) => {
+  const groups = await callOperation(request, '', 'groupPageList', {
+    page: 1,
+    ps: 10,
+    s_goods_name: '月面花园',
+  })
+  await signIn(page, request, demoMember)
+  await app.open(`pages/market/marketGoodsList?goods_id=${groups.data[0]!.goods_id}`)
+  const panel = app.screen('pages/market/marketGoodsList').locator('.price-history')
+  await expect(panel.locator('canvas').first()).toBeVisible()
+  await panel.getByRole('button', { name: '全部' }).click()
+  await expect(panel.locator('.price-history__summary')).toHaveText(/^历史/)
+  const readout = panel.locator('.price-history__readout span').first()
+  const latest = await readout.textContent()
+  const over = (await panel.locator('.u-over').boundingBox())!
+  const picked: string[] = []
+  const cdp = await page.context().newCDPSession(page)
+  for (const across of [0.1, 0.5, 0.3]) {
+    const touchPoints = [{ x: over.x + over.width * across, y: over.y + over.height / 2 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // the mouse events the browser makes up after a touch have come
+    await page.waitForTimeout(300)
+    picked.push((await readout.textContent())!)
+  }
+  // the days picked run in the order of the taps across the chart
+  expect([...picked].sort()).toEqual([picked[0], picked[2], picked[1]])
+  expect(picked).not.toContain(latest)
+})

@@ -75,6 +75,12 @@ export function createPriceChart(
 
   /** what is drawn, once the first points are */
   let shown: Fitted | undefined
+  /** whether the pointer last seen is a finger or pen: the mouse events that follow are the browser's */
+  let touched = false
+  // After a touch the browser makes up mouse events of its own, and with the next touch one that leaves
+  // the chart: uPlot would let go of the finger's day. Its mouse is followed only when it is a mouse.
+  const byMouse: uPlot.Cursor.MouseListenerFactory = (_u, target, handle) => (event) =>
+    !touched && event.target === target ? handle(event) : null
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height: HEIGHT,
@@ -93,7 +99,11 @@ export function createPriceChart(
         at.getUTCSeconds(),
       )
     },
-    cursor: { drag: { x: false, y: false }, points: { size: 6 } },
+    cursor: {
+      drag: { x: false, y: false },
+      points: { size: 6 },
+      bind: { mousemove: byMouse, mouseenter: byMouse, mouseleave: byMouse },
+    },
     scales: {
       // half a day beyond the first and last day, so their points and bars are drawn whole
       x: { time: true, range: (_u, min, max) => [min - DAY_S / 2, max + DAY_S / 2] },
@@ -165,7 +175,8 @@ export function createPriceChart(
   // scrolls up and down under it.
   over.style.touchAction = 'pan-y'
   const follow = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse') return
+    touched = event.pointerType !== 'mouse'
+    if (!touched) return
     const box = over.getBoundingClientRect()
     chart.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top })
   }
