@@ -84,7 +84,12 @@ async function deepLinkTargets(request: APIRequestContext) {
       data: { page: 1, ps: 1, sort: '', goods_ids: [groups.data[0]!.goods_id] },
     }),
   )
-  return { token, saleId: sales.data[0]!.id, listingId: listings.data[0]!.id }
+  return {
+    token,
+    saleId: sales.data[0]!.id,
+    goodsId: groups.data[0]!.goods_id,
+    listingId: listings.data[0]!.id,
+  }
 }
 
 const DETAIL_LINKS = [
@@ -157,6 +162,42 @@ test('a failed early reply of a deep link is asked for again and the listing sho
   await page.goto(DETAIL_LINKS[0]!.link(ids))
   await expect(page.locator('.market-details__name')).not.toBeEmpty()
   expect(failed).toBe(2)
+})
+
+test("one goods' listings keep the cover's words in place as the goods arrives", async ({
+  page,
+  request,
+}) => {
+  const ids = await deepLinkTargets(request)
+  await page.addInitScript((token) => {
+    localStorage.setItem('velmora:token', JSON.stringify(token))
+    const seen = { shift: 0 }
+    ;(window as unknown as { heroShift: typeof seen }).heroShift = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number
+        sources: { node: Node | null }[]
+      })[])
+        if (entry.sources.some((source) => source.node?.parentElement?.closest('.listings__hero')))
+          seen.shift += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  }, ids.token)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/member/goods/goods/detail**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/#/pages/market/marketGoodsList?goods_id=${ids.goodsId}`)
+  await expect(page.locator('.listings__hero-info')).toBeVisible()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+  release()
+  await expect(page.locator('.listings__name')).not.toBeEmpty()
+  await expect(page.locator('.listings__capsules .capsule').first()).toBeVisible()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
+  expect(
+    await page.evaluate(() => (window as unknown as { heroShift: { shift: number } }).heroShift.shift),
+  ).toBe(0)
 })
 
 test("the phone build's frame takes the safe area for the status bar before its code has run", async ({
