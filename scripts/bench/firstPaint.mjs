@@ -3,9 +3,9 @@
 // Lighthouse (mobile, simulated slow 4G and 4x CPU) runs three times on each start: the Home tab signed out
 // and signed in, a deep link to a market listing and one to a sale's details (both signed in); each run
 // has a browser of its own, so the cache is cold and only the stored token is carried in.
-// A page push is timed in Chromium at 390x844 with the CPU slowed down four times, five times each: from
-// the tap to the first frame of the new page with its bar drawn, and from the arrival of the page's reply
-// (its responseEnd) to the paint of its content.
+// A page push is timed in Chromium at 390x844 with the CPU slowed down four times, five times each after
+// one that is not counted: from the tap to the first frame of the new page with its bar drawn, and from
+// the arrival of the page's reply (its responseEnd) to the paint of its content.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -215,7 +215,9 @@ export async function benchPushes(browser, address, targets) {
   for (const kind of PUSH_KINDS) {
     const frames = []
     const contents = []
-    for (let push = 0; push < PUSHES; push += 1) {
+    // one push first that is not counted: the server's first answers and the page's first download of
+    // its code would otherwise weigh on one of the five
+    for (let push = -1; push < PUSHES; push += 1) {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await page.goto(address + kind.from)
@@ -227,9 +229,10 @@ export async function benchPushes(browser, address, targets) {
         timeout: 30_000,
       })
       const marks = await page.evaluate(() => window.velmoraPush)
+      await page.close()
+      if (push < 0) continue
       frames.push(marks.frame - marks.tap)
       if (marks.reply !== undefined) contents.push(marks.content - marks.reply)
-      await page.close()
     }
     // the spread beside the median shows how far one run on a busy machine can be trusted
     const ms = (values) =>
