@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, demoMember } from './fixtures'
+import { callOperation } from './pageParams'
 
 const BANNER = '/api/member/content/ad/allOfPos?code=home'
 const FIRST_SALES = '/api/member/market/goodsSale/pageList?ps=10&page=1&goods_type=1'
@@ -65,10 +66,10 @@ test("the mounted Home tab takes the frame's place without a shift", async ({ pa
 
 /** The demo member's token, a first sale and a listing on the market. */
 async function deepLinkTargets(request: APIRequestContext) {
-  const login = await request.post('/api/member/auth/login/pwd', {
-    data: { tel: demoMember.tel, login_secret: demoMember.password },
+  const { token } = await callOperation(request, '', 'oginPwd', {
+    tel: demoMember.tel,
+    login_secret: demoMember.password,
   })
-  const { token } = ((await login.json()) as { data: { token: string } }).data
   const headers = { token }
   const read = async <T>(reply: Promise<{ json(): Promise<unknown> }>) =>
     ((await (await reply).json()) as { data: T }).data
@@ -234,10 +235,10 @@ test("a cold start asks for the banners and the first sales once, with the app's
   page,
   request,
 }) => {
-  const login = await request.post('/api/member/auth/login/pwd', {
-    data: { tel: demoMember.tel, login_secret: demoMember.password },
+  const { token } = await callOperation(request, '', 'oginPwd', {
+    tel: demoMember.tel,
+    login_secret: demoMember.password,
   })
-  const { token } = ((await login.json()) as { data: { token: string } }).data
   await page.addInitScript((value) => localStorage.setItem('velmora:token', JSON.stringify(value)), token)
   const sent: Request[] = []
   page.on('request', (r) => void sent.push(r))

@@ -2,7 +2,7 @@
 // records an earlier screen would have left in the local store, both looked up from the seeded demo data
 // through the server's own operations, as the signed-in member sees them. Used by every run that opens
 // all pages (accessibility scan, fault matrix, hostile texts).
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test'
 import { decode } from '../src/api/decode'
 import { operations, type ArgsOf, type OperationName, type ReplyOf } from '../src/api/operations'
 import { buildQuery } from '../src/api/query'
@@ -26,11 +26,28 @@ export interface Member {
   password: string
 }
 
+const BUSY_TRIES = 5
+
+/**
+ * A journey's own request to the server, sent again after the wait the server names when it refused it
+ * as too busy (HTTP 503 with retry-after), as a phone would: the test server sheds load on a loaded
+ * machine, and a journey's set-up is not what the shedding is tested by.
+ */
+export async function untilServed(send: () => Promise<APIResponse>): Promise<APIResponse> {
+  for (let tries = 1; ; tries += 1) {
+    const reply = await send()
+    if (reply.status() !== 503 || tries === BUSY_TRIES) return reply
+    await new Promise((resolve) => setTimeout(resolve, Number(reply.headers()['retry-after'] ?? 1) * 1000))
+  }
+}
+
 /** Signs the member in through the login operation and hands the token to the app before it starts. */
 export async function signIn(page: Page, request: APIRequestContext, member: Member): Promise<string> {
-  const reply = await request.post(`/api${operations.oginPwd.path}`, {
-    data: { tel: member.tel, login_secret: member.password },
-  })
+  const reply = await untilServed(() =>
+    request.post(`/api${operations.oginPwd.path}`, {
+      data: { tel: member.tel, login_secret: member.password },
+    }),
+  )
   const body = (await reply.json()) as { data: { token: string } }
   const token = body.data.token
   await page.addInitScript((value) => {
@@ -50,10 +67,9 @@ export async function callOperation<N extends OperationName>(
   const { method, path, reply } = operations[name]
   const url = `/api${path}${method === 'GET' ? buildQuery(args) : ''}`
   const headers = { token }
-  const answer =
-    method === 'GET'
-      ? await request.get(url, { headers })
-      : await request.post(url, { headers, data: args ?? {} })
+  const answer = await untilServed(() =>
+    method === 'GET' ? request.get(url, { headers }) : request.post(url, { headers, data: args ?? {} }),
+  )
   const body = (await answer.json()) as { code: number; msg: string; data: unknown }
   if (body.code !== 200) throw new Error(`${name}: ${body.code} ${body.msg}`)
   return decode(reply, body.data) as ReplyOf<N>
