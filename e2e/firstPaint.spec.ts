@@ -93,6 +93,32 @@ async function deepLinkTargets(request: APIRequestContext) {
   }
 }
 
+/**
+ * Starts the app signed in with `token` and sums the layout shift from its first frame on, of the parts
+ * inside `within` when given; `shiftSoFar` reads the sum.
+ */
+async function watchShift(page: Page, token: string, within?: string) {
+  await page.addInitScript(
+    ({ token, within }) => {
+      localStorage.setItem('velmora:token', JSON.stringify(token))
+      const seen = { shift: 0 }
+      ;(window as unknown as { layoutShift: typeof seen }).layoutShift = seen
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number
+          sources: { node: Node | null }[]
+        })[])
+          if (!within || entry.sources.some((source) => source.node?.parentElement?.closest(within)))
+            seen.shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    },
+    { token, within },
+  )
+}
+
+const shiftSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift)
+
 const DETAIL_LINKS = [
   {
     name: 'a listing',
@@ -116,15 +142,7 @@ for (const target of DETAIL_LINKS)
     request,
   }) => {
     const ids = await deepLinkTargets(request)
-    await page.addInitScript((token) => {
-      localStorage.setItem('velmora:token', JSON.stringify(token))
-      const seen = { shift: 0 }
-      ;(window as unknown as { layoutShift: typeof seen }).layoutShift = seen
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-          seen.shift += entry.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    }, ids.token)
+    await watchShift(page, ids.token)
 
     // the frame as the HTML and its start script draw it, the app's code held back
     await page.route(/\/assets\/index-[^/]+\.js$/, () => undefined)
@@ -144,9 +162,7 @@ for (const target of DETAIL_LINKS)
     await page.waitForLoadState('networkidle')
     expect(sent.filter((r) => new URL(r.url()).pathname === target.detail)).toHaveLength(1)
     expect(await page.locator(target.cover).boundingBox()).toEqual(drawn)
-    expect(
-      await page.evaluate(() => (window as unknown as { layoutShift: { shift: number } }).layoutShift.shift),
-    ).toBe(0)
+    expect(await shiftSoFar(page)).toBe(0)
   })
 
 test('a failed early reply of a deep link is asked for again and the listing shows', async ({
@@ -170,19 +186,7 @@ test("one goods' listings keep the cover's words in place as the goods arrives",
   request,
 }) => {
   const ids = await deepLinkTargets(request)
-  await page.addInitScript((token) => {
-    localStorage.setItem('velmora:token', JSON.stringify(token))
-    const seen = { shift: 0 }
-    ;(window as unknown as { heroShift: typeof seen }).heroShift = seen
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number
-        sources: { node: Node | null }[]
-      })[])
-        if (entry.sources.some((source) => source.node?.parentElement?.closest('.listings__hero')))
-          seen.shift += entry.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  }, ids.token)
+  await watchShift(page, ids.token, '.listings__hero')
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/api/member/goods/goods/detail**', async (route) => {
@@ -196,9 +200,7 @@ test("one goods' listings keep the cover's words in place as the goods arrives",
   await expect(page.locator('.listings__name')).not.toBeEmpty()
   await expect(page.locator('.listings__capsules .capsule').first()).toBeVisible()
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))))
-  expect(
-    await page.evaluate(() => (window as unknown as { heroShift: { shift: number } }).heroShift.shift),
-  ).toBe(0)
+  expect(await shiftSoFar(page)).toBe(0)
 })
 
 test("the phone build's frame takes the safe area for the status bar before its code has run", async ({
